@@ -1,0 +1,95 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from './api';
+import { registerPlugins } from './plugins';
+import { HomeShell } from './screens/home_shell';
+import { DialogHost } from './ui/dialog';
+import { navigationRef, onStackChange } from './ui/navigation';
+import { NoticeHost } from './ui/notices';
+import type { RouteParams } from './ui/routes';
+import { PAGE_BACKGROUND, theme } from './ui/theme';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const linking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Shell',
+    screens: {
+      Shell: '',
+    },
+  },
+};
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: PAGE_BACKGROUND },
+};
+
+/** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
+export function BrivonaUserApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          onStateChange={onStackChange}
+          documentTitle={{ formatter: () => 'Brivona' }}
+        >
+          <Stack.Navigator
+            initialRouteName="Shell"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+          >
+            <Stack.Screen name="Shell" component={HomeShell} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Restores the saved sign-in. A session that cannot be read (store error, damaged record) must not
+ * keep the app from starting: it starts signed out, and the damaged entries are cleared.
+ */
+export async function restoreSession(): Promise<void> {
+  try {
+    await Api.I.load();
+  } catch {
+    await Api.I.logoutLocal().catch(() => undefined);
+  }
+}
+
+const isNative = Platform.OS !== 'web';
+
+/** Draws nothing (the launch screen stays up on phones) until the session is restored. */
+function Root({ loaded }: { loaded: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void loaded.then(() => {
+      setReady(true);
+      if (isNative) void SplashScreen.hideAsync();
+    });
+  }, [loaded]);
+  return ready ? <BrivonaUserApp /> : null;
+}
+
+export function main(): void {
+  registerPlugins();
+  if (isNative) void SplashScreen.preventAutoHideAsync();
+  const loaded = restoreSession();
+  registerRootComponent(() => <Root loaded={loaded} />);
+}

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { confirm, DialogHost } from './dialog';
+import { NoticeHost, showNotice } from './notices';
+import { theme } from './theme';
+
+async function renderHosts() {
+  await render(
+    <PaperProvider theme={theme}>
+      <DialogHost />
+      <NoticeHost />
+    </PaperProvider>,
+  );
+}
+
+describe('bottom notices', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['the standard 4 seconds', undefined, 4000],
+    ['1 second when asked', 1000, 1000],
+  ])('stay for %s', async (_name, ms, stays) => {
+    await renderHosts();
+    await act(async () => showNotice('Milk added to cart', ms));
+    expect(screen.getByText('Milk added to cart')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(stays - 100));
+    expect(screen.queryByText('Milk added to cart')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Milk added to cart')).toBeNull();
+  });
+
+  it('replaces the notice shown by a newer one', async () => {
+    await renderHosts();
+    await act(async () => showNotice('first'));
+    await act(async () => showNotice('second'));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+});
+
+describe('confirm dialog', () => {
+  const ask = () =>
+    confirm({ title: 'Items from another store', text: 'Clear it?', cancel: 'No', ok: 'Clear & add' });
+
+  it.each([
+    ['the filled button', 'Clear & add', true],
+    ['the text button', 'No', false],
+  ])('answers from %s', async (_name, button, expected) => {
+    await renderHosts();
+    let answer: boolean | undefined | 'pending' = 'pending';
+    await act(async () => {
+      void ask().then((a) => (answer = a));
+    });
+    expect(screen.getByText('Items from another store')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    expect(answer).toBe(expected);
+    expect(screen.queryByText('Items from another store')).toBeNull();
+  });
+
+  it('gives no answer when a second question pushes the first away', async () => {
+    await renderHosts();
+    const answers: (boolean | undefined)[] = [];
+    await act(async () => {
+      void ask().then((a) => answers.push(a));
+      void ask().then((a) => answers.push(a));
+    });
+    await act(async () => fireEvent.press(screen.getByText('Clear & add')));
+    expect(answers).toEqual([undefined, true]);
+  });
+});

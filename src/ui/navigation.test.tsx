@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef, onStackChange, pop, push, replace } from './navigation';
+import type { RouteParams } from './routes';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function Named({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+async function renderStack() {
+  await render(
+    <NavigationContainer ref={navigationRef} onStateChange={onStackChange}>
+      <Stack.Navigator screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="Shell">{() => <Named label="shell" />}</Stack.Screen>
+        <Stack.Screen name="Login">{() => <Named label="login" />}</Stack.Screen>
+        <Stack.Screen name="Store">{() => <Named label="store" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const topKey = () => {
+  const state = navigationRef.getRootState();
+  return state.routes[state.index].key;
+};
+
+describe('navigation with results', () => {
+  it.each([
+    ['a value given to pop', (key: string) => pop(key, true), true],
+    ['pop without a value', (key: string) => pop(key), undefined],
+    ['the back action', () => navigationRef.goBack(), undefined],
+    ['replace', (key: string) => replace(key, 'Store', { id: 1 }), undefined],
+  ])('resolves the push with %s', async (_name, close, expected) => {
+    await renderStack();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void push<boolean>('Login').then((value) => (result = value));
+    });
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(result).toBe('pending');
+
+    await act(async () => close(topKey()));
+
+    expect(result).toBe(expected);
+  });
+
+  it('keeps stacked screens apart: closing the top one resolves only its own caller', async () => {
+    await renderStack();
+    const results: unknown[] = [];
+    await act(async () => {
+      void push('Store', { id: 1 }).then((v) => results.push(['store', v]));
+    });
+    await act(async () => {
+      void push('Login').then((v) => results.push(['login', v]));
+    });
+    await act(async () => pop(topKey(), 'yes'));
+    expect(results).toEqual([['login', 'yes']]);
+    await act(async () => navigationRef.goBack());
+    expect(results).toEqual([
+      ['login', 'yes'],
+      ['store', undefined],
+    ]);
+    expect(screen.getByText('shell')).toBeTruthy();
+  });
+});

@@ -1,0 +1,61 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { RouteName, RouteParams } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+type Waiter = (value: unknown) => void;
+
+/** Callers waiting for a pushed screen to close, by the route key we gave that screen. */
+const waiters = new Map<string, Waiter>();
+let lastKey = 0;
+
+function settle(key: string, value: unknown): void {
+  const waiter = waiters.get(key);
+  if (!waiter) return;
+  waiters.delete(key);
+  waiter(value);
+}
+
+function liveKeys(): Set<string> {
+  const keys = new Set<string>();
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  for (const route of state?.routes ?? []) keys.add(route.key);
+  return keys;
+}
+
+/** Ends the wait of every screen that left the stack without a result (back, gesture, replace). */
+export function onStackChange(): void {
+  const live = liveKeys();
+  for (const key of [...waiters.keys()]) if (!live.has(key)) settle(key, undefined);
+}
+
+/**
+ * Pushes a screen and resolves with the value it is popped with, or undefined when it closes any
+ * other way. The route gets a key of ours so that its result can find the caller.
+ */
+export function push<T, K extends RouteName = RouteName>(name: K, params?: RouteParams[K]): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    lastKey += 1;
+    const key = `${name}-${lastKey}`;
+    waiters.set(key, resolve as Waiter);
+    navigationRef.dispatch((state) =>
+      CommonActions.reset({
+        ...state,
+        index: state.routes.length,
+        routes: [...state.routes, { key, name, params }],
+      }),
+    );
+  });
+}
+
+/** Closes the screen with the given route key, handing `value` to whoever pushed it. */
+export function pop(routeKey: string, value?: unknown): void {
+  settle(routeKey, value);
+  navigationRef.dispatch({ ...CommonActions.goBack(), source: routeKey });
+}
+
+/** Closes the screen with the given route key (its caller's wait ends) and shows another. */
+export function replace<K extends RouteName>(routeKey: string, name: K, params?: RouteParams[K]): void {
+  navigationRef.dispatch({ ...StackActions.replace(name, params), source: routeKey });
+}

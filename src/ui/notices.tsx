@@ -1,0 +1,41 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { Observable, useObservable } from './observable';
+
+type Notice = { text: string; ms: number; id: number };
+
+const current = new Observable<Notice | null>(null);
+let lastId = 0;
+
+/** Shows a short message at the bottom of the screen; a newer notice replaces the one shown. */
+export function showNotice(text: string, ms = 4000): void {
+  lastId += 1;
+  current.value = { text, ms, id: lastId };
+}
+
+function dismiss(id: number): void {
+  if (current.value?.id === id) current.value = null;
+}
+
+/** Rendered once, above the navigation stack. */
+export function NoticeHost() {
+  const notice = useObservable(current);
+  if (!notice) return null;
+  return (
+    <Snackbar
+      key={notice.id}
+      visible
+      duration={notice.ms}
+      onDismiss={() => dismiss(notice.id)}
+      wrapperStyle={styles.wrapper}
+      accessibilityLiveRegion="polite"
+    >
+      {notice.text}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { bottom: 0 },
+});

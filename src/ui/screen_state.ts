@@ -1,0 +1,79 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useReducer, useRef } from 'react';
+
+import { confirm, type ConfirmOptions } from './dialog';
+import * as nav from './navigation';
+import { showNotice } from './notices';
+import type { RouteName, RouteParams } from './routes';
+
+/**
+ * The state of one screen: named fields and actions, with the screen's place on the stack.
+ * Actions that await check `mounted` before they redraw, notify or navigate.
+ */
+export abstract class ScreenState<P = object> {
+  /** The inputs the screen was last drawn with. */
+  props!: P;
+  mounted = false;
+  /** The stack route this screen belongs to (tab screens share the shell's). */
+  routeKey = '';
+  private _redraw: (() => void) | null = null;
+
+  /** Runs `fn`, then redraws the view if the screen is still shown. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this.mounted) this._redraw?.();
+  }
+
+  /** Called once, after the first frame. Timers and first loads start here. */
+  initState(): void {}
+
+  /** Called once, when the screen goes away. Timers stop here. */
+  dispose(): void {}
+
+  push<T, K extends RouteName = RouteName>(name: K, params?: RouteParams[K]): Promise<T | undefined> {
+    return nav.push<T, K>(name, params);
+  }
+
+  pop(value?: unknown): void {
+    nav.pop(this.routeKey, value);
+  }
+
+  replace<K extends RouteName>(name: K, params?: RouteParams[K]): void {
+    nav.replace(this.routeKey, name, params);
+  }
+
+  showNotice(text: string, ms?: number): void {
+    showNotice(text, ms);
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    return confirm(options);
+  }
+
+  /** @internal wiring for useScreenState */
+  _attach(redraw: (() => void) | null): void {
+    this._redraw = redraw;
+    this.mounted = redraw !== null;
+  }
+}
+
+/** Creates the screen's state once, keeps its inputs current, and runs its lifecycle. */
+export function useScreenState<S extends ScreenState<P>, P = object>(create: () => S, props?: P): S {
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) ref.current = create();
+  const state = ref.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  state.props = (props ?? {}) as P;
+  state.routeKey = useContext(NavigationRouteContext)?.key ?? '';
+
+  useEffect(() => {
+    state._attach(redraw);
+    state.initState();
+    return () => {
+      state._attach(null);
+      state.dispose();
+    };
+  }, [state]);
+
+  return state;
+}
