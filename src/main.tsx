@@ -11,6 +11,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
+import { ItemDetailScreen } from './screens/item_detail_screen';
+import { LoginScreen } from './screens/login_screen';
+import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
 import { navigationRef, onStackChange } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -25,6 +28,9 @@ const linking: LinkingOptions<RouteParams> = {
     initialRouteName: 'Shell',
     screens: {
       Shell: '',
+      Login: 'login',
+      Store: { path: 'store/:id', parse: { id: Number } },
+      Item: { path: 'item/:id', parse: { id: Number } },
     },
   },
 };
@@ -52,6 +58,9 @@ export function BrivonaUserApp() {
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
           >
             <Stack.Screen name="Shell" component={HomeShell} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Store">{({ route }) => <StoreScreen id={route.params.id} />}</Stack.Screen>
+            <Stack.Screen name="Item">{({ route }) => <ItemDetailScreen id={route.params.id} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -69,7 +69,11 @@ export function HomeShell() {
   );
 }
 
-/** Observes the cart counter on its own, so a count change redraws only the bar. */
+/**
+ * Observes the cart counter on its own, so a count change redraws only the bar. The bar draws the
+ * selected and unselected icon of each tab at once and fades between them: the badge sits on the
+ * unselected icon only, and goes while Cart is the selected tab.
+ */
 function ShellBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   const count = useObservable(Api.I.cartCount);
   const routes = DESTINATIONS.map((d, i) => ({
@@ -87,7 +91,7 @@ function ShellBar({ index, onSelect }: { index: number; onSelect: (index: number
             size={24}
             color={focused ? GREEN : color}
           />
-          {route.key === 'cart' && !focused && count > 0 ? (
+          {route.key === 'cart' && !focused && index !== CART && count > 0 ? (
             <Badge size={16} style={styles.badge} testID="cart-badge">
               {String(count)}
             </Badge>

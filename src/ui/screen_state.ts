@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useRef } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
 
 import { confirm, type ConfirmOptions } from './dialog';
 import * as nav from './navigation';
@@ -76,4 +76,13 @@ export function useScreenState<S extends ScreenState<P>, P = object>(create: () 
   }, [state]);
 
   return state;
+}
+
+/** The screen that a widget is drawn in: where its dialogs, notices and pushes belong. */
+export const CurrentScreen = createContext<ScreenState<unknown> | null>(null);
+
+export function useCurrentScreen(): ScreenState<unknown> {
+  const screen = useContext(CurrentScreen);
+  if (!screen) throw new Error('useCurrentScreen must be used inside a screen');
+  return screen;
 }

@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const OUT = join(import.meta.dirname, 'out');
+
+/** Debian's Chromium (or CHROMIUM_PATH); the tests never download a browser. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist.`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install it with `sudo apt-get install -y chromium fonts-roboto` ' +
+      '(Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+  );
+}
+
+export const APP_URL = process.env.E2E_APP_URL ?? '';
+export const API_URL = process.env.E2E_API_URL ?? '';
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page on the app. */
+export async function openApp(browser: Browser, path = '/'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(APP_URL + path);
+  return page;
+}
+
+/** Waits for running animations to settle, then saves a screenshot under e2e/out. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+}

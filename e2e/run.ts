@@ -1,0 +1,34 @@
+// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { findChromium } from './lib.ts';
+import { startStack } from './stack.ts';
+
+async function main(): Promise<number> {
+  findChromium(); // fail early, with the message that says how to get one
+  const stack = await startStack();
+  try {
+    console.log(`e2e: app at ${stack.appUrl}, backend at ${stack.apiUrl}`);
+    const tests = spawnSync(
+      process.execPath,
+      ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', 'e2e/tests/*.test.ts'],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: 'inherit',
+        env: { ...process.env, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiUrl },
+      },
+    );
+    return tests.status ?? 1;
+  } finally {
+    stack.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

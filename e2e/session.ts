@@ -1,0 +1,24 @@
+import { API_URL } from './lib.ts';
+
+type Json = Record<string, unknown>;
+
+export async function call(method: string, path: string, body?: Json, token?: string): Promise<Json> {
+  const res = await fetch(API_URL + path, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Json;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Signs a phone in through the demo OTP and returns what the app would save. */
+export async function signIn(phone: string): Promise<{ token: string; user: Json }> {
+  const sent = await call('POST', '/auth/send-otp', { phone });
+  const verified = await call('POST', '/auth/verify-otp', { phone, otp: String(sent.otp) });
+  return { token: String(verified.token), user: verified.user as Json };
+}

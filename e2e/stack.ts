@@ -1,0 +1,105 @@
+// The app as the browser tests and benchmarks use it: a web export served on 127.0.0.1 against a freshly
+// seeded demo backend with a temporary database.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+
+const ROOT = join(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist-e2e');
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves the export at the site root; unknown paths get index.html so deep links load the app. */
+function serveStatic(port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(DIST, path));
+    if (!file.startsWith(DIST + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(DIST, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+}
+
+async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (child.exitCode !== null) throw new Error('The demo backend exited before it was ready.');
+    try {
+      if ((await fetch(`${url}/config`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`The demo backend did not answer at ${url}.`);
+}
+
+export type Stack = { appUrl: string; apiUrl: string; close: () => void };
+
+/** Exports the web build for a backend on a free port, starts that backend and serves the build. */
+export async function startStack(backendEnv: Record<string, string> = {}): Promise<Stack> {
+  const apiPort = await freePort();
+  const webPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
+  const appUrl = `http://127.0.0.1:${webPort}`;
+
+  console.log(`exporting the web build for ${apiUrl}`);
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...EXPO_ENV, EXPO_PUBLIC_API_BASE: apiUrl },
+  });
+  if (exported.status !== 0) throw new Error('expo export failed');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivona-e2e-'));
+  const backend = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(apiPort),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dataDir, 'e2e.db'),
+      APP_ORIGINS: appUrl,
+      STAGE_SECONDS: '1',
+      DEMO_OTP: '1',
+      ...backendEnv,
+    },
+  });
+  const close = () => {
+    web?.close();
+    backend.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let web: Server | undefined;
+  try {
+    await waitForBackend(apiUrl, backend);
+    web = await serveStatic(webPort);
+  } catch (error) {
+    close();
+    throw error;
+  }
+  return { appUrl, apiUrl, close };
+}

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Request } from 'playwright-core';
+
+import { API_URL, APP_URL, launch, openApp, snap } from '../lib.ts';
+import { call, signIn } from '../session.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+const TABS = ['Home', 'Cart', 'Orders', 'Account'];
+
+test('signed out: the shell shows four tabs, no badge, and asks nothing about the counters', async () => {
+  const page = await openApp(browser);
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(API_URL)) requests.push(r);
+  });
+  const bar = page.getByTestId('shell-bar');
+  for (const tab of TABS) await bar.getByText(tab, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('cart-badge').count(), 0);
+  await snap(page, 'shell-signed-out');
+  assert.deepEqual(
+    requests.map((r) => new URL(r.url()).pathname).filter((p) => p.endsWith('/cart') || p.includes('unread')),
+    [],
+  );
+  await page.context().close();
+});
+
+test('signed in: the first requests carry the saved token and the cart badge shows the count', async () => {
+  const { token, user } = await signIn('9000000001');
+  const home = await call('GET', '/home');
+  const item = (home.popular_items as { id: number }[])[0];
+  await call('POST', '/cart', { item_id: item.id, quantity: 1, force_new: true }, token);
+  await call('POST', '/cart', { item_id: item.id, quantity: 1 }, token);
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('user', u);
+    },
+    [token, JSON.stringify(user)],
+  );
+  const page = await context.newPage();
+  const cartRequest = page.waitForRequest((r) => r.url() === `${API_URL}/cart` && r.method() === 'GET');
+  await page.goto(APP_URL + '/');
+  const headers = (await cartRequest).headers();
+  assert.equal(headers.authorization, `Bearer ${token}`);
+  assert.equal(headers.accept, 'application/json');
+  assert.equal(headers['content-type'], 'application/json');
+
+  const badge = page.getByTestId('cart-badge');
+  await badge.waitFor();
+  assert.equal(await badge.innerText(), '2');
+  await snap(page, 'shell-badge');
+
+  await page.getByTestId('shell-bar').getByText('Cart', { exact: true }).click();
+  await page.getByTestId('cart-badge').waitFor({ state: 'detached' });
+  await context.close();
+});

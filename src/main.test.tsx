@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { Api } from './api';
+import { restoreSession } from './main';
+import { registerPlugins } from './plugins';
+
+afterEach(async () => {
+  await Api.I.logoutLocal();
+});
+
+describe('start-up', () => {
+  it('restores the saved session before anything asks for it', async () => {
+    await SecureStore.setItemAsync('token', 'saved');
+    await AsyncStorage.setItem('user', JSON.stringify({ name: 'Asha' }));
+    await restoreSession();
+    expect(Api.I.token).toBe('saved');
+    expect(Api.I.user).toEqual({ name: 'Asha' });
+  });
+
+  it('starts signed out on an empty store', async () => {
+    await restoreSession();
+    expect(Api.I.token).toBeNull();
+    expect(Api.I.user).toBeNull();
+  });
+
+  it.each([
+    ['the saved user record is damaged', () => AsyncStorage.setItem('user', '{not json')],
+    [
+      'the store cannot be read',
+      async () => {
+        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
+      },
+    ],
+  ])('starts signed out instead of crashing when %s', async (_case, damage) => {
+    await SecureStore.setItemAsync('token', 'saved');
+    await damage();
+    await restoreSession();
+    expect(Api.I.token).toBeNull();
+    expect(Api.I.user).toBeNull();
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+});
+
+describe('plug-in registration', () => {
+  it('reports a failing plug-in by name and still checks the next one', () => {
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const second = jest.fn();
+    registerPlugins([
+      {
+        name: 'prefs-store',
+        check: () => {
+          throw new Error('native module missing');
+        },
+      },
+      { name: 'url-launcher', check: second },
+    ]);
+    expect(second).toHaveBeenCalled();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[0][0]).toContain('prefs-store');
+    expect(report.mock.calls[0][0]).toContain('native module missing');
+    report.mockRestore();
+  });
+});

@@ -1,0 +1,34 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BrivonaUserApp } from '../main';
+import { navigationRef, push } from '../ui/navigation';
+import type { RouteName, RouteParams } from '../ui/routes';
+
+/** Renders the whole app (providers, stack, tab shell) and lets the shell's bar take presses. */
+export async function renderApp() {
+  const result = await render(<BrivonaUserApp />);
+  const bar = await screen.findByTestId('shell-bar');
+  await fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  return result;
+}
+
+/** Pushes a screen on the rendered app; the promise is the screen's result. */
+export async function openScreen<T, K extends RouteName>(name: K, params?: RouteParams[K]) {
+  let result!: Promise<T | undefined>;
+  await act(async () => {
+    result = push<T, K>(name, params);
+  });
+  return result;
+}
+
+/** Closes the top screen the way the system back action does. */
+export async function goBack() {
+  await act(async () => navigationRef.goBack());
+}
+
+/** Lets pending answers and redraws run. */
+export async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
