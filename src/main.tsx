@@ -60,7 +60,9 @@ export function BrivonaUserApp() {
             <Stack.Screen name="Shell" component={HomeShell} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Store">{({ route }) => <StoreScreen id={route.params.id} />}</Stack.Screen>
-            <Stack.Screen name="Item">{({ route }) => <ItemDetailScreen id={route.params.id} />}</Stack.Screen>
+            <Stack.Screen name="Item">
+              {({ route }) => <ItemDetailScreen id={route.params.id} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -18,7 +18,9 @@ describe('HomeShell', () => {
     await renderApp();
     await settle();
     expect(backend.lines().filter((l) => l.includes('/cart') || l.includes('unread-count'))).toEqual([]);
-    expect(screen.getByTestId('screen-home', { includeHiddenElements: true }).props['aria-hidden']).toBe(false);
+    expect(screen.getByTestId('screen-home', { includeHiddenElements: true }).props['aria-hidden']).toBe(
+      false,
+    );
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 
@@ -30,10 +32,9 @@ describe('HomeShell', () => {
     });
     await renderApp();
     await settle();
-    expect(backend.lines().filter((l) => l === 'GET /cart' || l === 'GET /notifications/unread-count')).toEqual([
-      'GET /cart',
-      'GET /notifications/unread-count',
-    ]);
+    expect(
+      backend.lines().filter((l) => l === 'GET /cart' || l === 'GET /notifications/unread-count'),
+    ).toEqual(['GET /cart', 'GET /notifications/unread-count']);
     expect(Api.I.unreadCount.value).toBe(2);
     expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
   });
@@ -82,8 +83,12 @@ describe('HomeShell', () => {
     const home = screen.getByTestId('screen-home', { includeHiddenElements: true });
 
     await pressTab('orders');
-    expect(screen.getByTestId('screen-orders', { includeHiddenElements: true }).props['aria-hidden']).toBe(false);
-    expect(screen.getByTestId('screen-home', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
+    expect(screen.getByTestId('screen-orders', { includeHiddenElements: true }).props['aria-hidden']).toBe(
+      false,
+    );
+    expect(screen.getByTestId('screen-home', { includeHiddenElements: true }).props['aria-hidden']).toBe(
+      true,
+    );
     await pressTab('home');
     await settle();
 
@@ -91,4 +96,3 @@ describe('HomeShell', () => {
     expect(backend.lines()).toEqual(before);
   });
 });
-

@@ -19,7 +19,13 @@ const DESTINATIONS: Destination[] = [
   { key: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home', testID: 'tab-home' },
   { key: 'cart', title: 'Cart', icon: 'cart-outline', selectedIcon: 'cart', testID: 'tab-cart' },
   { key: 'orders', title: 'Orders', icon: 'receipt-outline', selectedIcon: 'receipt', testID: 'tab-orders' },
-  { key: 'account', title: 'Account', icon: 'account-outline', selectedIcon: 'account', testID: 'tab-account' },
+  {
+    key: 'account',
+    title: 'Account',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    testID: 'tab-account',
+  },
 ];
 const CART = 1;
 const INDICATOR = '#E7F6EA';
@@ -78,7 +84,8 @@ function ShellBar({ index, onSelect }: { index: number; onSelect: (index: number
   const count = useObservable(Api.I.cartCount);
   const routes = DESTINATIONS.map((d, i) => ({
     ...d,
-    accessibilityLabel: i === CART && count > 0 ? `Cart, ${count} ${count === 1 ? 'item' : 'items'}` : d.title,
+    accessibilityLabel:
+      i === CART && count > 0 ? `Cart, ${count} ${count === 1 ? 'item' : 'items'}` : d.title,
   }));
   return (
     <BottomNavigation.Bar

@@ -40,7 +40,11 @@ export function fakeBackend(routes: Record<string, Route>) {
     const route = routes[`${req.method} ${path}`];
     const value = typeof route === 'function' ? await route(req) : route;
     const answer: Answer =
-      value === undefined ? { status: 404, json: { message: 'Not found' } } : isAnswer(value) ? value : { json: value };
+      value === undefined
+        ? { status: 404, json: { message: 'Not found' } }
+        : isAnswer(value)
+          ? value
+          : { json: value };
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     return new Response(text === '' ? null : text, {
       status: answer.status ?? 200,

@@ -18,8 +18,10 @@ export function AppBar({ title, onBack, children }: Props) {
       {onBack ? (
         <Appbar.BackAction color={APP_BAR_FOREGROUND} onPress={onBack} accessibilityLabel="Back" />
       ) : null}
-      {title !== undefined ? (
+      {typeof title === 'string' ? (
         <Appbar.Content title={title} color={APP_BAR_FOREGROUND} titleStyle={styles.title} />
+      ) : title !== undefined ? (
+        <Appbar.Content title={title} color={APP_BAR_FOREGROUND} />
       ) : null}
       {children}
     </Appbar.Header>

@@ -26,6 +26,7 @@ async function renderStack() {
 
 const topKey = () => {
   const state = navigationRef.getRootState();
+  if (!state) throw new Error('the stack is not rendered');
   return state.routes[state.index].key;
 };
 

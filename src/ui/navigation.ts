@@ -34,7 +34,10 @@ export function onStackChange(): void {
  * Pushes a screen and resolves with the value it is popped with, or undefined when it closes any
  * other way. The route gets a key of ours so that its result can find the caller.
  */
-export function push<T, K extends RouteName = RouteName>(name: K, params?: RouteParams[K]): Promise<T | undefined> {
+export function push<T, K extends RouteName = RouteName>(
+  name: K,
+  params?: RouteParams[K],
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     lastKey += 1;
     const key = `${name}-${lastKey}`;

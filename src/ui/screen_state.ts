@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { createContext, useContext, useEffect, useReducer, useState } from 'react';
 
 import { confirm, type ConfirmOptions } from './dialog';
 import * as nav from './navigation';
@@ -50,7 +50,13 @@ export abstract class ScreenState<P = object> {
     return confirm(options);
   }
 
-  /** @internal wiring for useScreenState */
+  /** Wiring for useScreenState: the latest inputs and the stack route, on every draw. */
+  _bind(props: P, routeKey: string): void {
+    this.props = props;
+    this.routeKey = routeKey;
+  }
+
+  /** Wiring for useScreenState: mounted while a redraw function is attached. */
   _attach(redraw: (() => void) | null): void {
     this._redraw = redraw;
     this.mounted = redraw !== null;
@@ -59,12 +65,9 @@ export abstract class ScreenState<P = object> {
 
 /** Creates the screen's state once, keeps its inputs current, and runs its lifecycle. */
 export function useScreenState<S extends ScreenState<P>, P = object>(create: () => S, props?: P): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create();
-  const state = ref.current;
+  const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  state.props = (props ?? {}) as P;
-  state.routeKey = useContext(NavigationRouteContext)?.key ?? '';
+  state._bind((props ?? {}) as P, useContext(NavigationRouteContext)?.key ?? '');
 
   useEffect(() => {
     state._attach(redraw);

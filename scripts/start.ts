@@ -1,0 +1,66 @@
+// `npm start`: the demo backend and the app for the web, together; Ctrl-C stops both.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const API_PORT = Number(process.env.PORT ?? 8787);
+const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+const API_BASE = `http://127.0.0.1:${API_PORT}/api/v1`;
+const APP_URL = `http://localhost:${WEB_PORT}`;
+const started = Date.now();
+
+const children: ChildProcess[] = [];
+
+function stopAll(code: number): never {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+
+function run(command: string, args: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(command, args, {
+    stdio: ['inherit', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  child.on('exit', (code) => stopAll(code ?? 1));
+  children.push(child);
+  return child;
+}
+
+async function waitFor(url: string, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 1200; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`${what} did not come up at ${url}`);
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+run(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
+  PORT: String(API_PORT),
+  APP_ORIGINS: process.env.APP_ORIGINS ?? `${APP_URL},http://127.0.0.1:${WEB_PORT}`,
+});
+await waitFor(`${API_BASE}/config`, 'The demo backend');
+
+run(
+  join(import.meta.dirname, '..', 'node_modules', '.bin', 'expo'),
+  ['start', '--port', String(WEB_PORT), '--localhost'],
+  {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+    EXPO_PUBLIC_API_BASE: API_BASE,
+    BROWSER: 'none',
+  },
+);
+// The first request makes Metro bundle the web app; answering it means the page can be used.
+await waitFor(`${APP_URL}/`, 'The web app');
+await waitFor(`${APP_URL}/index.ts.bundle?platform=web&dev=true&hot=false&lazy=true`, 'The web bundle').catch(
+  () => undefined,
+);
+console.log(`\nBrivona is running: open ${APP_URL} (demo backend ${API_BASE}, demo phone 7986415447).`);
+console.log(`Ready ${((Date.now() - started) / 1000).toFixed(1)} s after start. Ctrl-C stops both.\n`);

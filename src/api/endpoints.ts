@@ -1,0 +1,152 @@
+/** Every backend endpoint the app calls, each written once. */
+import { Api } from '../api';
+import { isRecord, listOf, type Json, type JsonRecord } from './json';
+import {
+  readCart,
+  readNotification,
+  readOrder,
+  readOrderSummary,
+  readReturn,
+  type Cart,
+  type NotificationRecord,
+  type Order,
+  type OrderSummary,
+  type ReturnRecord,
+} from './records';
+
+function unexpected(): TypeError {
+  return new TypeError('Unexpected answer from the server');
+}
+
+function recordAnswer(answer: Json): JsonRecord {
+  if (!isRecord(answer)) throw unexpected();
+  return answer;
+}
+
+/** A list field: missing or null is empty; anything else that is not a list is a wrong answer. */
+function listField(value: Json | undefined): Json[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw unexpected();
+  return value;
+}
+
+/** A bare list, or a record whose `data` holds it. */
+function listAnswer(answer: Json): Json[] {
+  return Array.isArray(answer) ? answer : listField(recordAnswer(answer).data);
+}
+
+async function record(request: Promise<Json>): Promise<JsonRecord> {
+  return recordAnswer(await request);
+}
+
+async function done(request: Promise<Json>): Promise<void> {
+  await request;
+}
+
+// Catalogue: sent with or without a token.
+
+export const getConfig = (): Promise<JsonRecord> => record(Api.I.get('/config'));
+
+/** Without a module its entry is left out, so the address ends in a lone "?". */
+export const getHome = (moduleId: number | null): Promise<JsonRecord> =>
+  record(Api.I.get('/home', { module_id: moduleId }));
+
+export const getFlashSale = (): Promise<JsonRecord> => record(Api.I.get('/flash-sale', { zone_id: 1 }));
+
+export const getStore = (id: number): Promise<JsonRecord> => record(Api.I.get(`/stores/${id}`));
+
+export const getItem = (id: number): Promise<JsonRecord> => record(Api.I.get(`/items/${id}`));
+
+// Cart and checkout.
+
+/** `itemId` is the item record's `id` as received; `force` empties a cart that holds another store's items. */
+export const addCartItem = (itemId: Json | undefined, force = false): Promise<void> => {
+  const body: JsonRecord = { item_id: itemId ?? null, quantity: 1 };
+  if (force) body.force_new = true;
+  return done(Api.I.post('/cart', body));
+};
+
+export const setCartQuantity = (lineId: number | string, quantity: number): Promise<void> =>
+  done(Api.I.put(`/cart/${lineId}`, { quantity }));
+
+export const removeCartLine = (lineId: number | string): Promise<void> => done(Api.I.del(`/cart/${lineId}`));
+
+export const getCart = async (): Promise<Cart> => readCart(recordAnswer(await Api.I.get('/cart')));
+
+export const getAddresses = (): Promise<JsonRecord> => record(Api.I.get('/addresses'));
+
+export const getCoupons = (storeId: number): Promise<JsonRecord> =>
+  record(Api.I.get('/coupons', { store_id: storeId }));
+
+export const getLoyalty = (): Promise<JsonRecord> => record(Api.I.get('/loyalty'));
+
+/** The answer's `address`.`id` is the new address. */
+export const addAddress = (address: string, isDefault: boolean): Promise<JsonRecord> =>
+  record(
+    Api.I.post('/addresses', { address, label: 'home', lat: 28.5355, lng: 77.391, is_default: isDefault }),
+  );
+
+/** `amount` is the cart's `subtotal` exactly as the server sent it. */
+export const checkCoupon = (
+  code: string,
+  storeId: number | null,
+  amount: Json | undefined,
+): Promise<JsonRecord> =>
+  record(Api.I.post('/coupon/check', { code, store_id: storeId, amount: amount ?? null }));
+
+export interface OrderRequest {
+  /** null for takeaway; the key is sent anyway. */
+  addressId: number | null;
+  orderType: 'delivery' | 'takeaway';
+  paymentMethod: 'cash_on_delivery' | 'online' | 'wallet';
+  couponCode: string | null;
+  usePoints: boolean;
+}
+
+/** The answer's `order`.`id` is the new order. */
+export const placeOrder = (order: OrderRequest): Promise<JsonRecord> => {
+  const body: JsonRecord = {
+    address_id: order.addressId,
+    order_type: order.orderType,
+    payment_method: order.paymentMethod,
+    coupon_code: order.couponCode,
+  };
+  if (order.usePoints) body.use_points = true;
+  return record(Api.I.post('/orders', body));
+};
+
+// Orders and after-sales.
+
+export const getOrders = async (): Promise<OrderSummary[]> =>
+  listField(recordAnswer(await Api.I.get('/orders')).data).map(readOrderSummary);
+
+export const getOrder = async (id: number): Promise<Order> =>
+  readOrder(recordAnswer(await Api.I.get(`/orders/${id}`)));
+
+/** Only whether the list is empty matters; an answer of another shape counts as no reviews. */
+export const getOrderReviews = async (id: number): Promise<Json[]> => {
+  const answer = await Api.I.get(`/orders/${id}/reviews`);
+  return isRecord(answer) ? listOf(answer.reviews) : [];
+};
+
+export type Review = { item_id: number; rating: number; comment: string };
+
+export const reviewOrder = (id: number, reviews: readonly Review[]): Promise<void> =>
+  done(Api.I.post(`/orders/${id}/review`, { reviews: [...reviews] }));
+
+export const cancelOrder = (id: number): Promise<void> => done(Api.I.post(`/orders/${id}/cancel`));
+
+export const requestReturn = (id: number, reason: string, description: string): Promise<void> =>
+  done(Api.I.post(`/orders/${id}/return`, { reason, description }));
+
+export const getReturns = async (): Promise<ReturnRecord[]> =>
+  listAnswer(await Api.I.get('/returns')).map(readReturn);
+
+// Account and engagement.
+
+export const getNotifications = async (): Promise<NotificationRecord[]> =>
+  listAnswer(await Api.I.get('/notifications')).map(readNotification);
+
+export const markNotificationsRead = (): Promise<void> => done(Api.I.post('/notifications/read'));
+
+export const getReferral = (): Promise<JsonRecord> => record(Api.I.get('/referral'));

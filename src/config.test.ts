@@ -1,0 +1,188 @@
+import {
+  apiBase,
+  checkApiBase,
+  emojiFor,
+  imgUrl,
+  money,
+  paletteFor,
+  prettyStatus,
+  statusColor,
+  TILE_PALETTE,
+} from './config';
+
+describe('apiBase', () => {
+  test('defaults to the local demo backend', () => {
+    expect(apiBase).toBe('http://127.0.0.1:8787/api/v1');
+  });
+
+  test.each([
+    'https://api.brivona.in/api/v1',
+    'https://api.brivona.in:8443/api/v1',
+    'https://brivona.in/backend/api/v1',
+    'http://127.0.0.1:8787/api/v1',
+    'http://localhost:8787/api/v1',
+    'http://[::1]:8787/api/v1',
+    'http://10.0.2.2:8787/api/v1',
+  ])('accepts %s', (text) => {
+    expect(checkApiBase(text)).toBe(text);
+  });
+
+  test.each([
+    'http://api.brivona.in/api/v1',
+    'http://192.168.1.5:8787/api/v1',
+    'http://localhost.evil.com/api/v1',
+    'https://api.brivona.in',
+    'https://api.brivona.in/api/v1/',
+    'https://api.brivona.in/api/v2',
+    'https://api.brivona.in/api/v1?x=1',
+    'https://user@api.brivona.in/api/v1',
+    'ftp://api.brivona.in/api/v1',
+    'api.brivona.in/api/v1',
+    '',
+  ])('refuses %j', (text) => {
+    expect(() => checkApiBase(text)).toThrow(/^EXPO_PUBLIC_API_BASE must be an https address/);
+  });
+
+  test('a refused setting stops the app at start-up', () => {
+    const saved = process.env.EXPO_PUBLIC_API_BASE;
+    process.env.EXPO_PUBLIC_API_BASE = 'http://api.brivona.in/api/v1';
+    try {
+      jest.isolateModules(() => {
+        expect(() => jest.requireActual('./config')).toThrow(/EXPO_PUBLIC_API_BASE must be an https address/);
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE = saved;
+    }
+  });
+});
+
+describe('money', () => {
+  test.each<[unknown, string]>([
+    [0, '₹0'],
+    [999, '₹999'],
+    [1000, '₹1,000'],
+    [100000, '₹1,00,000'],
+    [1234567, '₹12,34,567'],
+    [1234567.4, '₹12,34,567'],
+    [2.5, '₹3'],
+    [2.4, '₹2'],
+    [99.5, '₹100'],
+    [-2.5, '-₹3'],
+    [-5, '-₹5'],
+    [-1500, '-₹1,500'],
+    ['45.50', '₹46'],
+    [' 1200 ', '₹1,200'],
+    ['1.5e3', '₹1,500'],
+    ['-20', '-₹20'],
+    ['.5', '₹1'],
+    ['abc', '₹0'],
+    ['', '₹0'],
+    ['12abc', '₹0'],
+    ['0x10', '₹0'],
+    ['NaN', '₹0'],
+    ['Infinity', '₹0'],
+    ['1e999', '₹0'],
+    [null, '₹0'],
+    [undefined, '₹0'],
+    [true, '₹0'],
+    [[5], '₹0'],
+    [{ amount: 5 }, '₹0'],
+  ])('money(%j) is %s', (value, text) => {
+    expect(money(value)).toBe(text);
+  });
+});
+
+describe('imgUrl', () => {
+  test.each<[string | null | undefined, string]>([
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['uploads/a.png', 'http://127.0.0.1:8787/uploads/a.png'],
+    ['/uploads/a.png', 'http://127.0.0.1:8787/uploads/a.png'],
+  ])('imgUrl(%j) is %j', (path, url) => {
+    expect(imgUrl(path)).toBe(url);
+  });
+});
+
+describe('emojiFor', () => {
+  test.each([
+    ['Tomato Ketchup', '🍅'],
+    ['Egg Biryani', '🥚'],
+    ["Lay's Classic", '🥔'],
+    ['MILK BREAD', '🥛'],
+    ['Masala Chai', '🛍️'],
+    ['Steak', '☕'],
+    ['Sunflower Oil 1L', '🛢️'],
+    ['Butter Chicken', '🍗'],
+    ['', '🛍️'],
+  ])('emojiFor(%j) is %s', (name, emoji) => {
+    expect(emojiFor(name)).toBe(emoji);
+  });
+});
+
+describe('prettyStatus', () => {
+  test.each([
+    ['picked_up', 'Picked Up'],
+    ['delivered', 'Delivered'],
+    ['canceled', 'Canceled'],
+    ['out_for_delivery', 'Out For Delivery'],
+    ['READY', 'READY'],
+    ['on_hold', 'On Hold'],
+    ['a__b', 'A  B'],
+    ['_x_', ' X '],
+    ['', ''],
+  ])('prettyStatus(%j) is %j', (status, text) => {
+    expect(prettyStatus(status)).toBe(text);
+  });
+});
+
+describe('statusColor', () => {
+  test.each<[unknown, string]>([
+    ['delivered', '#0C831F'],
+    ['canceled', '#E11D48'],
+    ['ready', '#7C3AED'],
+    ['picked_up', '#0891B2'],
+    ['pending', '#FF8A00'],
+    ['confirmed', '#FF8A00'],
+    ['preparing', '#FF8A00'],
+    ['Delivered', '#FF8A00'],
+    ['on_hold', '#FF8A00'],
+    [null, '#FF8A00'],
+    [undefined, '#FF8A00'],
+  ])('statusColor(%j) is %s', (status, colour) => {
+    expect(statusColor(status)).toBe(colour);
+  });
+});
+
+describe('paletteFor', () => {
+  test('the palette holds the seven pastels in order', () => {
+    expect(TILE_PALETTE).toEqual([
+      '#FFF1E6',
+      '#E7F6EA',
+      '#E6F0FF',
+      '#FDEEF6',
+      '#FFF7E0',
+      '#EAFAF7',
+      '#F3EAFF',
+    ]);
+  });
+
+  test.each([
+    ['', 0],
+    ['a', 6],
+    ['ab', 4],
+    // Long names overflow 31 bits many times over; the hash stays in range.
+    ['Fresh Farm Full Cream Milk 1 Litre Pouch', hashIndex('Fresh Farm Full Cream Milk 1 Litre Pouch')],
+  ])('paletteFor(%j) is colour %d', (name, index) => {
+    expect(paletteFor(name)).toBe(TILE_PALETTE[index]);
+  });
+});
+
+/** The palette index written with exact integers, to check the bit arithmetic of paletteFor. */
+function hashIndex(name: string): number {
+  let h = 0n;
+  for (let i = 0; i < name.length; i++) h = (h * 31n + BigInt(name.charCodeAt(i))) & 0x7fffffffn;
+  return Number(h % 7n);
+}

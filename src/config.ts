@@ -1,0 +1,167 @@
+/** The build-time backend address, and the small helpers that give amounts, images and statuses their look. */
+
+export const GREEN = '#0C831F';
+export const ORANGE = '#FF8A00';
+export const RED = '#E11D48';
+export const PURPLE = '#7C3AED';
+export const CYAN = '#0891B2';
+
+const LOCAL_BASE = 'http://127.0.0.1:8787/api/v1';
+
+// Plain http only reaches this machine, or the host machine from the Android emulator.
+const HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+const BASE_PATTERN = /^(https?):\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?(\/[^?#\s]*)$/i;
+
+/** Returns `text` when it is a usable backend address, or throws saying what is expected. */
+export function checkApiBase(text: string): string {
+  const match = BASE_PATTERN.exec(text);
+  const ok =
+    match !== null &&
+    match[3].endsWith('/api/v1') &&
+    (match[1].toLowerCase() === 'https' || HTTP_HOSTS.has(match[2].toLowerCase()));
+  if (!ok) {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE must be an https address ending in /api/v1 ` +
+        `(plain http only for 127.0.0.1, localhost, [::1] or 10.0.2.2), not "${text}"`,
+    );
+  }
+  return text;
+}
+
+// Written out in full so that Expo inlines the setting at build time.
+export const apiBase = checkApiBase(process.env.EXPO_PUBLIC_API_BASE || LOCAL_BASE);
+
+const ORIGIN = apiBase.replace('/api/v1', '');
+
+let moneyFormat: Intl.NumberFormat | undefined;
+
+/** Rupees without decimals, grouped the Indian way: ₹12,34,567; -₹5. Anything unreadable is ₹0. */
+export function money(value: unknown): string {
+  moneyFormat ??= new Intl.NumberFormat('en-IN', {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 0,
+  });
+  return moneyFormat.format(decimalOf(value));
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** A number as it is, a numeric text (spaces around and an exponent allowed) as its number, else 0. */
+export function decimalOf(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number') {
+    n = value;
+  } else if (typeof value === 'string') {
+    const text = value.trim();
+    if (DECIMAL.test(text)) n = Number(text);
+  }
+  // "NaN", "Infinity" or 1e999 are no amount anybody can pay.
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The absolute address of a backend image path; "" when there is none. */
+export function imgUrl(path: string | null | undefined): string {
+  if (!path) return '';
+  if (path.startsWith('http')) return path;
+  return path.startsWith('/') ? ORIGIN + path : `${ORIGIN}/${path}`;
+}
+
+// The first keyword found in the name wins, so the order matters.
+const EMOJI_KEYWORDS: readonly (readonly [string, string])[] = [
+  ['banana', '🍌'],
+  ['tomato', '🍅'],
+  ['apple', '🍎'],
+  ['milk', '🥛'],
+  ['egg', '🥚'],
+  ['lay', '🥔'],
+  ['chips', '🥔'],
+  ['fantasy', '🍪'],
+  ['biscuit', '🍪'],
+  ['cola', '🥤'],
+  ['drink', '🥤'],
+  ['atta', '🌾'],
+  ['flour', '🌾'],
+  ['salt', '🧂'],
+  ['sugar', '🧂'],
+  ['rice', '🍚'],
+  ['oil', '🛢️'],
+  ['biryani', '🍛'],
+  ['pizza', '🍕'],
+  ['burger', '🍔'],
+  ['dosa', '🥞'],
+  ['gulab', '🍮'],
+  ['paneer', '🧀'],
+  ['bread', '🍞'],
+  ['paracetamol', '💊'],
+  ['syrup', '🧴'],
+  ['vitamin', '🩹'],
+  ['sanitizer', '🧼'],
+  ['tea', '☕'],
+  ['coffee', '☕'],
+  ['chicken', '🍗'],
+];
+
+/** The picture drawn for a product or category without an image. */
+export function emojiFor(name: string): string {
+  const lower = name.toLowerCase();
+  for (let i = 0; i < EMOJI_KEYWORDS.length; i++) {
+    if (lower.includes(EMOJI_KEYWORDS[i][0])) return EMOJI_KEYWORDS[i][1];
+  }
+  return '🛍️';
+}
+
+/** picked_up -> Picked Up: underscores become spaces and every word starts upper-case. */
+export function prettyStatus(status: string): string {
+  let text = '';
+  let wordStart = true;
+  for (let i = 0; i < status.length; i++) {
+    const c = status[i];
+    if (c === '_' || c === ' ') {
+      text += ' ';
+      wordStart = true;
+    } else {
+      text += wordStart ? c.toUpperCase() : c;
+      wordStart = false;
+    }
+  }
+  return text;
+}
+
+/** The colour of an order status chip. */
+export function statusColor(status: unknown): string {
+  switch (status) {
+    case 'delivered':
+      return GREEN;
+    case 'canceled':
+      return RED;
+    case 'ready':
+      return PURPLE;
+    case 'picked_up':
+      return CYAN;
+    default:
+      return ORANGE;
+  }
+}
+
+/** Light pastels behind the emoji of a product without a picture. */
+export const TILE_PALETTE: readonly string[] = [
+  '#FFF1E6',
+  '#E7F6EA',
+  '#E6F0FF',
+  '#FDEEF6',
+  '#FFF7E0',
+  '#EAFAF7',
+  '#F3EAFF',
+];
+
+/** The same name always gets the same pastel, on every screen and every run. */
+export function paletteFor(name: string): string {
+  let h = 0;
+  for (let i = 0; i < name.length; i++) {
+    h = (h * 31 + name.charCodeAt(i)) & 0x7fffffff;
+  }
+  return TILE_PALETTE[h % TILE_PALETTE.length];
+}
