@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+
+const SCHEMA = `
+CREATE TABLE modules (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT, slug TEXT NOT NULL);
+CREATE TABLE banners (id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, title TEXT, image TEXT);
+CREATE TABLE categories (id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, name TEXT NOT NULL, image TEXT);
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, name TEXT NOT NULL,
+  logo TEXT, cover TEXT, address TEXT NOT NULL, rating REAL NOT NULL, rating_count INTEGER NOT NULL,
+  delivery_time INTEGER NOT NULL, minimum_order REAL NOT NULL, delivery_charge REAL NOT NULL,
+  free_delivery INTEGER NOT NULL, tax REAL NOT NULL
+);
+CREATE TABLE items (
+  id INTEGER PRIMARY KEY, store_id INTEGER NOT NULL REFERENCES stores, category_id INTEGER NOT NULL REFERENCES categories,
+  name TEXT NOT NULL, image TEXT, unit TEXT, price REAL NOT NULL, discount_type TEXT, discount REAL NOT NULL,
+  final_price REAL NOT NULL, rating REAL NOT NULL, rating_count INTEGER NOT NULL, description TEXT,
+  popular INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX items_store ON items (store_id, category_id);
+CREATE TABLE flash_sales (id INTEGER PRIMARY KEY, title TEXT, ends_at INTEGER NOT NULL, period_ms INTEGER NOT NULL);
+CREATE TABLE flash_sale_items (
+  sale_id INTEGER NOT NULL REFERENCES flash_sales, item_id INTEGER NOT NULL REFERENCES items,
+  sale_price REAL NOT NULL, PRIMARY KEY (sale_id, item_id)
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, name TEXT, email TEXT,
+  wallet_balance REAL NOT NULL DEFAULT 0, loyalty_points INTEGER NOT NULL DEFAULT 0,
+  referral_code TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL
+);
+CREATE TABLE referrals (
+  id INTEGER PRIMARY KEY, referrer_id INTEGER NOT NULL REFERENCES users, referee_id INTEGER NOT NULL REFERENCES users,
+  reward REAL NOT NULL
+);
+CREATE TABLE otps (phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL);
+CREATE TABLE tokens (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, created_at INTEGER NOT NULL);
+CREATE TABLE addresses (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, address TEXT NOT NULL, label TEXT NOT NULL,
+  lat REAL, lng REAL, is_default INTEGER NOT NULL
+);
+CREATE TABLE cart_lines (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, item_id INTEGER NOT NULL REFERENCES items,
+  quantity INTEGER NOT NULL, UNIQUE (user_id, item_id)
+);
+CREATE TABLE coupons (
+  id INTEGER PRIMARY KEY, store_id INTEGER REFERENCES stores, code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  title TEXT NOT NULL, discount_type TEXT NOT NULL, discount REAL NOT NULL, max_discount REAL, min_purchase REAL NOT NULL
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, store_id INTEGER NOT NULL REFERENCES stores,
+  order_number TEXT NOT NULL UNIQUE, address_id INTEGER, address_text TEXT, order_type TEXT NOT NULL,
+  payment_method TEXT NOT NULL, coupon_code TEXT, subtotal REAL NOT NULL, coupon_discount REAL NOT NULL,
+  points_used INTEGER NOT NULL, delivery_charge REAL NOT NULL, tax REAL NOT NULL, total REAL NOT NULL,
+  wallet_paid REAL NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL,
+  delivery_man_name TEXT, delivery_man_phone TEXT
+);
+CREATE INDEX orders_user ON orders (user_id, status);
+CREATE TABLE order_lines (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders, item_id INTEGER NOT NULL,
+  item_name TEXT NOT NULL, image TEXT, unit TEXT, price REAL NOT NULL, quantity INTEGER NOT NULL, total REAL NOT NULL
+);
+CREATE INDEX order_lines_order ON order_lines (order_id);
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders, user_id INTEGER NOT NULL REFERENCES users,
+  item_id INTEGER NOT NULL, rating INTEGER NOT NULL, comment TEXT NOT NULL, created_at INTEGER NOT NULL
+);
+CREATE TABLE returns (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL UNIQUE REFERENCES orders, user_id INTEGER NOT NULL REFERENCES users,
+  reason TEXT NOT NULL, description TEXT NOT NULL, status TEXT NOT NULL, refund_amount REAL, created_at INTEGER NOT NULL
+);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, type TEXT, title TEXT NOT NULL, body TEXT,
+  read_at INTEGER, created_at INTEGER NOT NULL
+);
+CREATE INDEX notifications_user ON notifications (user_id, read_at);
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export type Row = Record<string, SQLInputValue>;
+
+/** Thin wrapper over node:sqlite: cached prepared statements and transactions. */
+export class Db {
+  readonly raw: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+
+  constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.raw = new DatabaseSync(file);
+    this.raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
+  }
+
+  private statement(sql: string): StatementSync {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  all<T>(sql: string, ...params: SQLInputValue[]): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  get<T>(sql: string, ...params: SQLInputValue[]): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  run(sql: string, ...params: SQLInputValue[]): number {
+    return Number(this.statement(sql).run(...params).lastInsertRowid);
+  }
+
+  /** Runs fn inside one transaction; any throw rolls everything back. */
+  tx<T>(fn: () => T): T {
+    this.raw.exec('BEGIN IMMEDIATE');
+    try {
+      const result = fn();
+      this.raw.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.raw.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  isSeeded(): boolean {
+    const table = this.get('SELECT name FROM sqlite_master WHERE type = ? AND name = ?', 'table', 'meta');
+    return table !== undefined && this.get('SELECT value FROM meta WHERE key = ?', 'seeded') !== undefined;
+  }
+
+  /** Drops every table, creates the empty schema and runs fill, all in one transaction. */
+  rebuild(fill: () => void): void {
+    this.statements.clear();
+    // Foreign keys cannot be switched inside a transaction, and dropping parents first would trip them.
+    this.raw.exec('PRAGMA foreign_keys = OFF');
+    try {
+      this.tx(() => {
+        const tables = this.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        );
+        this.statements.clear();
+        for (const { name } of tables) this.raw.exec(`DROP TABLE "${name}"`);
+        this.raw.exec(SCHEMA);
+        fill();
+      });
+    } finally {
+      this.statements.clear();
+      this.raw.exec('PRAGMA foreign_keys = ON');
+    }
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.raw.close();
+  }
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { userOf, type Ctx } from '../http.ts';
+import { advanceOrders } from '../order-clock.ts';
+import { iso } from '../records.ts';
+
+type NotificationRow = {
+  id: number;
+  type: string | null;
+  title: string;
+  body: string | null;
+  read_at: number | null;
+  created_at: number;
+};
+
+export function accountRoutes(app: FastifyInstance, { db, config }: Ctx): void {
+  const stageMs = config.stageSeconds * 1000;
+  // Order stages post notifications; catch up before counting or listing them.
+  const advance = (userId: number) => advanceOrders(db, userId, config.now(), stageMs);
+
+  app.get('/notifications', async (request) => {
+    const user = userOf(request);
+    advance(user.id);
+    const rows = db.all<NotificationRow>(
+      'SELECT id, type, title, body, read_at, created_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      user.id,
+    );
+    return { data: rows.map((n) => ({ ...n, read_at: iso(n.read_at), created_at: iso(n.created_at) })) };
+  });
+
+  app.get('/notifications/unread-count', async (request) => {
+    const user = userOf(request);
+    advance(user.id);
+    const row = db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+      user.id,
+    );
+    return { unread: row?.n ?? 0 };
+  });
+
+  app.post('/notifications/read', async (request) => {
+    const user = userOf(request);
+    advance(user.id);
+    db.run(
+      'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
+      config.now(),
+      user.id,
+    );
+    return { message: 'All notifications read', unread: 0 };
+  });
+
+  app.get('/referral', async (request) => {
+    const user = userOf(request);
+    const stats = db.get<{ referred: number; earned: number }>(
+      'SELECT COUNT(*) AS referred, COALESCE(SUM(reward), 0) AS earned FROM referrals WHERE referrer_id = ?',
+      user.id,
+    );
+    const base = config.appOrigins[0] ?? 'http://localhost:8081';
+    return {
+      code: user.referral_code,
+      share_link: `${base}/?ref=${encodeURIComponent(user.referral_code)}`,
+      total_referred: stats?.referred ?? 0,
+      total_earned: stats?.earned ?? 0,
+    };
+  });
+}

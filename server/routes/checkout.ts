@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../db.ts';
+import { HttpError, parse, userOf, type Ctx } from '../http.ts';
+import { roundMoney } from '../records.ts';
+
+type CouponRow = {
+  id: number;
+  store_id: number | null;
+  code: string;
+  title: string;
+  discount_type: string;
+  discount: number;
+  max_discount: number | null;
+  min_purchase: number;
+};
+
+const addressBody = z.object({
+  address: z.string().trim().min(1, 'Enter the address').max(300),
+  label: z.string().trim().min(1).max(30).default('home'),
+  lat: z.number().min(-90).max(90).nullable().optional(),
+  lng: z.number().min(-180).max(180).nullable().optional(),
+  is_default: z.boolean().default(false),
+});
+const couponsQuery = z.object({ store_id: z.coerce.number().int().positive().optional() });
+const amount = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^\d+(\.\d+)?$/)
+    .transform(Number),
+]);
+const couponCheckBody = z.object({
+  code: z.string().trim().min(1, 'Enter a coupon code').max(40),
+  store_id: z.number().int().positive().nullable().optional(),
+  amount: amount.pipe(z.number().min(0)),
+});
+
+function couponJson(row: CouponRow) {
+  return {
+    id: row.id,
+    code: row.code,
+    title: row.title,
+    discount_type: row.discount_type,
+    discount: row.discount,
+    max_discount: row.max_discount,
+    min_purchase: row.min_purchase,
+    store_id: row.store_id,
+  };
+}
+
+/** The discount that a coupon gives on `amount` at a store, or a refusal the user can read. */
+export function couponDiscount(db: Db, code: string, storeId: number | null, amount: number) {
+  const coupon = db.get<CouponRow>('SELECT * FROM coupons WHERE code = ?', code.trim());
+  if (!coupon) throw new HttpError(422, 'Invalid coupon code');
+  if (coupon.store_id !== null && coupon.store_id !== storeId) {
+    throw new HttpError(422, 'This coupon is not valid for this store');
+  }
+  if (amount < coupon.min_purchase) {
+    throw new HttpError(422, `Add ₹${roundMoney(coupon.min_purchase - amount)} more to use ${coupon.code}`);
+  }
+  const raw =
+    coupon.discount_type === 'percent'
+      ? Math.min((amount * coupon.discount) / 100, coupon.max_discount ?? Infinity)
+      : coupon.discount;
+  return { code: coupon.code, title: coupon.title, discount: roundMoney(Math.min(raw, amount)) };
+}
+
+export function checkoutRoutes(app: FastifyInstance, { db }: Ctx): void {
+  app.get('/addresses', async (request) => ({
+    addresses: db
+      .all<{ is_default: number }>(
+        'SELECT id, address, label, lat, lng, is_default FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id',
+        userOf(request).id,
+      )
+      .map((row) => ({ ...row, is_default: row.is_default === 1 })),
+  }));
+
+  app.post('/addresses', async (request, reply) => {
+    const user = userOf(request);
+    const body = parse(addressBody, request.body);
+    const id = db.tx(() => {
+      const first = !db.get('SELECT 1 FROM addresses WHERE user_id = ?', user.id);
+      const isDefault = body.is_default || first;
+      if (isDefault) db.run('UPDATE addresses SET is_default = 0 WHERE user_id = ?', user.id);
+      return db.run(
+        'INSERT INTO addresses (user_id, address, label, lat, lng, is_default) VALUES (?, ?, ?, ?, ?, ?)',
+        user.id,
+        body.address,
+        body.label,
+        body.lat ?? null,
+        body.lng ?? null,
+        isDefault ? 1 : 0,
+      );
+    });
+    const row = db.get<{ is_default: number }>(
+      'SELECT id, address, label, lat, lng, is_default FROM addresses WHERE id = ?',
+      id,
+    );
+    reply.code(201);
+    return { address: { ...row, is_default: row?.is_default === 1 } };
+  });
+
+  app.get('/coupons', async (request) => {
+    const { store_id } = parse(couponsQuery, request.query);
+    const rows = db.all<CouponRow>(
+      'SELECT * FROM coupons WHERE store_id IS NULL OR store_id = ? ORDER BY store_id IS NULL, min_purchase, id',
+      store_id ?? null,
+    );
+    return { coupons: rows.map(couponJson) };
+  });
+
+  app.post('/coupon/check', async (request) => {
+    const body = parse(couponCheckBody, request.body);
+    return couponDiscount(db, body.code, body.store_id ?? null, body.amount);
+  });
+
+  app.get('/loyalty', async (request) => {
+    const user = userOf(request);
+    return { points: user.loyalty_points, point_value: 1, max_redeem_percent: 20 };
+  });
+}

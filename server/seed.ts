@@ -1,0 +1,488 @@
+import { Db } from './db.ts';
+import { finalPrice, orderNumber, roundMoney } from './records.ts';
+import {
+  DELIVERY_PARTNERS,
+  DEMO_USER,
+  FLASH_SALE,
+  GLOBAL_COUPON,
+  MODULES,
+  REFERRAL_REWARD,
+  REFERRED_USERS,
+  type SeedCoupon,
+  type SeedItem,
+} from './seed-data.ts';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+export const BIG_STORE_NAME = 'Mega Mart';
+
+function insertCoupon(db: Db, storeId: number | null, c: SeedCoupon): void {
+  db.run(
+    `INSERT INTO coupons (store_id, code, title, discount_type, discount, max_discount, min_purchase)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    storeId,
+    c.code,
+    c.title,
+    c.type,
+    c.discount,
+    c.maxDiscount ?? null,
+    c.minPurchase,
+  );
+}
+
+function insertItem(db: Db, storeId: number, categoryId: number, item: SeedItem, index: number): number {
+  const [type, discount] = item.discount ?? [null, 0];
+  return db.run(
+    `INSERT INTO items (store_id, category_id, name, image, unit, price, discount_type, discount, final_price,
+       rating, rating_count, description, popular)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    storeId,
+    categoryId,
+    item.name,
+    item.image ?? null,
+    item.unit,
+    item.price,
+    type,
+    discount,
+    finalPrice(item.price, type, discount),
+    // Every fourth item has no ratings yet, so both kinds of detail page exist.
+    index % 4 === 3 ? 0 : roundMoney(3.8 + ((index * 7) % 12) / 10),
+    index % 4 === 3 ? 0 : 20 + ((index * 37) % 400),
+    item.description ?? null,
+    item.popular ? 1 : 0,
+  );
+}
+
+function seedCatalogue(db: Db): void {
+  let itemIndex = 0;
+  for (const module of MODULES) {
+    const moduleId = db.run(
+      'INSERT INTO modules (name, icon, slug) VALUES (?, ?, ?)',
+      module.name,
+      module.icon,
+      module.slug,
+    );
+    for (const banner of module.banners) {
+      db.run(
+        'INSERT INTO banners (module_id, title, image) VALUES (?, ?, ?)',
+        moduleId,
+        banner.title,
+        banner.image,
+      );
+    }
+    const categoryIds = new Map<string, number>();
+    for (const category of module.categories) {
+      const id = db.run(
+        'INSERT INTO categories (module_id, name, image) VALUES (?, ?, ?)',
+        moduleId,
+        category.name,
+        category.image,
+      );
+      categoryIds.set(category.name, id);
+    }
+    for (const store of module.stores) {
+      const storeId = db.run(
+        `INSERT INTO stores (module_id, name, logo, cover, address, rating, rating_count, delivery_time,
+           minimum_order, delivery_charge, free_delivery, tax)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        moduleId,
+        store.name,
+        store.logo ?? null,
+        store.cover ?? null,
+        store.address,
+        store.rating,
+        store.ratingCount,
+        store.deliveryTime,
+        store.minimumOrder,
+        store.deliveryCharge,
+        store.freeDelivery ? 1 : 0,
+        store.tax,
+      );
+      for (const coupon of store.coupons) insertCoupon(db, storeId, coupon);
+      for (const [categoryName, items] of Object.entries(store.items)) {
+        const categoryId = categoryIds.get(categoryName);
+        if (categoryId === undefined) throw new Error(`unknown category ${categoryName}`);
+        for (const item of items) insertItem(db, storeId, categoryId, item, itemIndex++);
+      }
+    }
+  }
+  insertCoupon(db, null, GLOBAL_COUPON);
+}
+
+function seedFlashSale(db: Db, now: number): void {
+  const saleId = db.run(
+    'INSERT INTO flash_sales (title, ends_at, period_ms) VALUES (?, ?, ?)',
+    FLASH_SALE.title,
+    now + FLASH_SALE.hoursLeft * HOUR,
+    FLASH_SALE.periodHours * HOUR,
+  );
+  for (const [name, salePrice] of FLASH_SALE.products) {
+    const item = db.get<{ id: number }>('SELECT id FROM items WHERE name = ? ORDER BY id LIMIT 1', name);
+    if (!item) throw new Error(`flash sale item ${name} missing`);
+    db.run(
+      'INSERT INTO flash_sale_items (sale_id, item_id, sale_price) VALUES (?, ?, ?)',
+      saleId,
+      item.id,
+      salePrice,
+    );
+  }
+}
+
+type NewUser = { phone: string; name: string; email?: string; code: string; wallet: number; points: number };
+
+function insertUser(db: Db, user: NewUser, createdAt: number): number {
+  return db.run(
+    `INSERT INTO users (phone, name, email, wallet_balance, loyalty_points, referral_code, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    user.phone,
+    user.name,
+    user.email ?? null,
+    user.wallet,
+    user.points,
+    user.code,
+    createdAt,
+  );
+}
+
+function insertAddress(db: Db, userId: number, address: string, isDefault: boolean): number {
+  return db.run(
+    'INSERT INTO addresses (user_id, address, label, lat, lng, is_default) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    address,
+    isDefault ? 'home' : 'work',
+    28.5355,
+    77.391,
+    isDefault ? 1 : 0,
+  );
+}
+
+type PastOrder = {
+  store: string;
+  lines: [string, number][];
+  status: 'delivered' | 'canceled';
+  daysAgo: number;
+};
+
+/** A finished order of the past, with its lines; the stage clock leaves finished orders alone. */
+function insertPastOrder(
+  db: Db,
+  userId: number,
+  addressId: number,
+  address: string,
+  order: PastOrder,
+  now: number,
+) {
+  const store = db.get<{ id: number; delivery_charge: number; free_delivery: number; tax: number }>(
+    'SELECT id, delivery_charge, free_delivery, tax FROM stores WHERE name = ?',
+    order.store,
+  );
+  if (!store) throw new Error(`unknown store ${order.store}`);
+  const lines = order.lines.map(([name, quantity]) => {
+    const item = db.get<{
+      id: number;
+      name: string;
+      image: string | null;
+      unit: string | null;
+      final_price: number;
+    }>(
+      'SELECT id, name, image, unit, final_price FROM items WHERE store_id = ? AND name = ?',
+      store.id,
+      name,
+    );
+    if (!item) throw new Error(`unknown item ${name}`);
+    return { item, quantity, total: roundMoney(item.final_price * quantity) };
+  });
+  const subtotal = roundMoney(lines.reduce((sum, line) => sum + line.total, 0));
+  const delivery = store.free_delivery ? 0 : store.delivery_charge;
+  const tax = roundMoney((subtotal * store.tax) / 100);
+  const id = db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')?.id ?? 1;
+  const partner = DELIVERY_PARTNERS[id % DELIVERY_PARTNERS.length];
+  const delivered = order.status === 'delivered';
+  db.run(
+    `INSERT INTO orders (id, user_id, store_id, order_number, address_id, address_text, order_type, payment_method,
+       coupon_code, subtotal, coupon_discount, points_used, delivery_charge, tax, total, wallet_paid, status,
+       created_at, delivery_man_name, delivery_man_phone)
+     VALUES (?, ?, ?, ?, ?, ?, 'delivery', 'cash_on_delivery', NULL, ?, 0, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
+    id,
+    userId,
+    store.id,
+    orderNumber(id),
+    addressId,
+    address,
+    subtotal,
+    delivery,
+    tax,
+    roundMoney(subtotal + delivery + tax),
+    order.status,
+    now - order.daysAgo * DAY,
+    delivered ? partner.name : null,
+    delivered ? partner.phone : null,
+  );
+  for (const { item, quantity, total } of lines) {
+    db.run(
+      `INSERT INTO order_lines (order_id, item_id, item_name, image, unit, price, quantity, total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      item.id,
+      item.name,
+      item.image,
+      item.unit,
+      item.final_price,
+      quantity,
+      total,
+    );
+  }
+  return {
+    id,
+    number: orderNumber(id),
+    total: roundMoney(subtotal + delivery + tax),
+    itemId: lines[0].item.id,
+  };
+}
+
+function notify(
+  db: Db,
+  userId: number,
+  type: string,
+  title: string,
+  body: string,
+  at: number,
+  read: boolean,
+) {
+  db.run(
+    'INSERT INTO notifications (user_id, type, title, body, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    type,
+    title,
+    body,
+    read ? at + HOUR : null,
+    at,
+  );
+}
+
+function seedPeople(db: Db, now: number): void {
+  const demo = DEMO_USER;
+  const demoId = insertUser(
+    db,
+    {
+      phone: demo.phone,
+      name: demo.name,
+      email: demo.email,
+      code: demo.referralCode,
+      wallet: demo.walletBalance,
+      points: demo.loyaltyPoints,
+    },
+    now - 30 * DAY,
+  );
+  const addressIds = demo.addresses.map((address, i) => insertAddress(db, demoId, address, i === 0));
+  for (const friend of REFERRED_USERS) {
+    const friendId = insertUser(
+      db,
+      { phone: friend.phone, name: friend.name, code: friend.referralCode, wallet: 0, points: 0 },
+      now - 10 * DAY,
+    );
+    insertAddress(db, friendId, friend.address, true);
+    db.run(
+      'INSERT INTO referrals (referrer_id, referee_id, reward) VALUES (?, ?, ?)',
+      demoId,
+      friendId,
+      REFERRAL_REWARD,
+    );
+  }
+
+  const home = demo.addresses[0];
+  insertPastOrder(
+    db,
+    demoId,
+    addressIds[0],
+    home,
+    {
+      store: 'Green Basket',
+      lines: [
+        ['Banana Robusta', 2],
+        ['Toned Milk', 1],
+      ],
+      status: 'delivered',
+      daysAgo: 2,
+    },
+    now,
+  );
+  const returned = insertPastOrder(
+    db,
+    demoId,
+    addressIds[0],
+    home,
+    {
+      store: 'Spice Route Kitchen',
+      lines: [
+        ['Chicken Biryani', 1],
+        ['Gulab Jamun', 1],
+      ],
+      status: 'delivered',
+      daysAgo: 5,
+    },
+    now,
+  );
+  const canceled = insertPastOrder(
+    db,
+    demoId,
+    addressIds[0],
+    home,
+    { store: 'CareWell Pharmacy', lines: [['Cough Syrup', 1]], status: 'canceled', daysAgo: 3 },
+    now,
+  );
+
+  db.run(
+    'INSERT INTO reviews (order_id, user_id, item_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    returned.id,
+    demoId,
+    returned.itemId,
+    4,
+    'Tasty, but arrived a little cold.',
+    now - 5 * DAY + 2 * HOUR,
+  );
+  db.run(
+    `INSERT INTO returns (order_id, user_id, reason, description, status, refund_amount, created_at)
+     VALUES (?, ?, ?, ?, 'refunded', ?, ?)`,
+    returned.id,
+    demoId,
+    'Missing item',
+    'The dessert was not in the bag.',
+    72,
+    now - 5 * DAY + 3 * HOUR,
+  );
+
+  notify(
+    db,
+    demoId,
+    'offer',
+    'Flat ₹50 off at Green Basket',
+    'Use FRESH50 on orders above ₹299.',
+    now - 2 * HOUR,
+    false,
+  );
+  notify(
+    db,
+    demoId,
+    'wallet',
+    '₹250 added to your wallet',
+    'Your welcome bonus is ready to use.',
+    now - DAY,
+    false,
+  );
+  notify(
+    db,
+    demoId,
+    'refund',
+    'Refund processed',
+    `₹72 for order ${returned.number} is on its way.`,
+    now - 4 * DAY,
+    true,
+  );
+  notify(
+    db,
+    demoId,
+    'order',
+    'Order canceled',
+    `Order ${canceled.number} was canceled.`,
+    now - 3 * DAY,
+    true,
+  );
+  notify(
+    db,
+    demoId,
+    'promo',
+    'Biryani fest is live',
+    '20% off at Spice Route Kitchen this week.',
+    now - 6 * DAY,
+    true,
+  );
+}
+
+const BIG_STORE_PRODUCTS = [
+  'Banana',
+  'Tomato',
+  'Apple',
+  'Milk',
+  'Egg',
+  'Chips',
+  'Biscuit',
+  'Cola',
+  'Atta',
+  'Salt',
+  'Sugar',
+  'Rice',
+  'Oil',
+  'Paneer',
+  'Bread',
+  'Tea',
+  'Coffee',
+  'Masala Mix',
+  'Juice',
+  'Noodles',
+];
+const BIG_STORE_KINDS = ['Organic', 'Classic', 'Premium', 'Family Pack', 'Value', 'Fresh', 'Lite', 'Spicy'];
+
+/** Makes sure the benchmark store exists with exactly `count` items. */
+export function ensureBigStore(db: Db, count: number): void {
+  if (count <= 0) return;
+  db.tx(() => {
+    const module = db.get<{ id: number }>("SELECT id FROM modules WHERE slug = 'groceries'");
+    if (!module) throw new Error('groceries module missing');
+    let store = db.get<{ id: number }>('SELECT id FROM stores WHERE name = ?', BIG_STORE_NAME);
+    if (store) {
+      const existing = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM items WHERE store_id = ?', store.id);
+      if (existing?.n === count) return;
+      db.run('DELETE FROM cart_lines WHERE item_id IN (SELECT id FROM items WHERE store_id = ?)', store.id);
+      db.run(
+        'DELETE FROM flash_sale_items WHERE item_id IN (SELECT id FROM items WHERE store_id = ?)',
+        store.id,
+      );
+      db.run('DELETE FROM items WHERE store_id = ?', store.id);
+    } else {
+      const id = db.run(
+        `INSERT INTO stores (module_id, name, logo, cover, address, rating, rating_count, delivery_time,
+           minimum_order, delivery_charge, free_delivery, tax)
+         VALUES (?, ?, NULL, NULL, 'Sector 63, Noida', 4.2, 75, 15, 0, 10, 0, 0)`,
+        module.id,
+        BIG_STORE_NAME,
+      );
+      store = { id };
+    }
+    const categories = db.all<{ id: number }>(
+      'SELECT id FROM categories WHERE module_id = ? ORDER BY id',
+      module.id,
+    );
+    for (let i = 0; i < count; i++) {
+      const product = BIG_STORE_PRODUCTS[i % BIG_STORE_PRODUCTS.length];
+      const kind = BIG_STORE_KINDS[Math.floor(i / BIG_STORE_PRODUCTS.length) % BIG_STORE_KINDS.length];
+      const item: SeedItem = {
+        name: `${kind} ${product} ${i + 1}`,
+        unit: `${(i % 5) + 1} pack`,
+        price: 20 + ((i * 13) % 480),
+        discount: i % 3 === 0 ? ['percent', 5 + (i % 4) * 5] : undefined,
+      };
+      insertItem(db, store.id, categories[i % categories.length].id, item, i);
+    }
+  });
+}
+
+/** Wipes the database and fills it with the demo data. */
+export function seed(db: Db, now: number): void {
+  db.rebuild(() => {
+    seedCatalogue(db);
+    seedFlashSale(db, now);
+    seedPeople(db, now);
+    db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", new Date(now).toISOString());
+  });
+}
+
+/** Re-seeds the database file, for scripts: `reseed('server/data/brivona.db')`. */
+export function reseed(file: string, now = Date.now()): void {
+  const db = new Db(file);
+  try {
+    seed(db, now);
+  } finally {
+    db.close();
+  }
+}
