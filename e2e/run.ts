@@ -1,5 +1,6 @@
 // Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
 
 import { findChromium } from './lib.ts';
@@ -10,7 +11,8 @@ async function main(): Promise<number> {
   const stack = await startStack();
   try {
     console.log(`e2e: app at ${stack.appUrl}, backend at ${stack.apiUrl}`);
-    const tests = spawnSync(
+    // Not spawnSync: this process serves the app and the browser must be answered meanwhile.
+    const tests = spawn(
       process.execPath,
       ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', 'e2e/tests/*.test.ts'],
       {
@@ -19,7 +21,8 @@ async function main(): Promise<number> {
         env: { ...process.env, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiUrl },
       },
     );
-    return tests.status ?? 1;
+    const [code] = (await once(tests, 'exit')) as [number | null];
+    return code ?? 1;
   } finally {
     stack.close();
   }

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist-e2e');
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
 async function freePort(): Promise<number> {
@@ -30,12 +29,12 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the export at the site root; unknown paths get index.html so deep links load the app. */
-function serveStatic(port: number): Promise<Server> {
+function serveStatic(dist: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(DIST, 'index.html');
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dist, 'index.html');
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
@@ -65,15 +64,20 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
   const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
   const appUrl = `http://127.0.0.1:${webPort}`;
 
+  // Each run has its own build and database, so runs side by side do not disturb each other.
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivona-e2e-'));
+  const dist = join(dataDir, 'web');
   console.log(`exporting the web build for ${apiUrl}`);
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...EXPO_ENV, EXPO_PUBLIC_API_BASE: apiUrl },
   });
-  if (exported.status !== 0) throw new Error('expo export failed');
+  if (exported.status !== 0) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw new Error('expo export failed');
+  }
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'brivona-e2e-'));
   const backend = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -96,7 +100,7 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
   let web: Server | undefined;
   try {
     await waitForBackend(apiUrl, backend);
-    web = await serveStatic(webPort);
+    web = await serveStatic(dist, webPort);
   } catch (error) {
     close();
     throw error;

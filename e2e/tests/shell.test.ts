@@ -15,6 +15,7 @@ after(async () => {
 });
 
 const TABS = ['Home', 'Cart', 'Orders', 'Account'];
+const tab = (label: string) => `tab-${label.toLowerCase()}`;
 
 test('signed out: the shell shows four tabs, no badge, and asks nothing about the counters', async () => {
   const page = await openApp(browser);
@@ -22,8 +23,11 @@ test('signed out: the shell shows four tabs, no badge, and asks nothing about th
   page.on('request', (r) => {
     if (r.url().startsWith(API_URL)) requests.push(r);
   });
-  const bar = page.getByTestId('shell-bar');
-  for (const tab of TABS) await bar.getByText(tab, { exact: true }).waitFor();
+  for (const label of TABS) {
+    const button = page.getByTestId(tab(label));
+    await button.waitFor();
+    assert.match(await button.innerText(), new RegExp(label));
+  }
   assert.equal(await page.getByTestId('cart-badge').count(), 0);
   await snap(page, 'shell-signed-out');
   assert.deepEqual(
@@ -59,9 +63,10 @@ test('signed in: the first requests carry the saved token and the cart badge sho
   const badge = page.getByTestId('cart-badge');
   await badge.waitFor();
   assert.equal(await badge.innerText(), '2');
+  assert.equal(await page.getByTestId(tab('Cart')).getAttribute('aria-label'), 'Cart, 2 items');
   await snap(page, 'shell-badge');
 
-  await page.getByTestId('shell-bar').getByText('Cart', { exact: true }).click();
+  await page.getByTestId(tab('Cart')).click();
   await page.getByTestId('cart-badge').waitFor({ state: 'detached' });
   await context.close();
 });

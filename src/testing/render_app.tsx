@@ -12,13 +12,13 @@ export async function renderApp() {
   return result;
 }
 
-/** Pushes a screen on the rendered app; the promise is the screen's result. */
+/** Pushes a screen on the rendered app; `result` settles when that screen closes. */
 export async function openScreen<T, K extends RouteName>(name: K, params?: RouteParams[K]) {
   let result!: Promise<T | undefined>;
   await act(async () => {
     result = push<T, K>(name, params);
   });
-  return result;
+  return { result };
 }
 
 /** Closes the top screen the way the system back action does. */

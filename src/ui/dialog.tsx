@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -38,6 +39,8 @@ export function confirm(options: ConfirmOptions): Promise<boolean | undefined> {
 /** Rendered once, inside the theme provider. */
 export function DialogHost() {
   const dialog = useObservable(open);
+  // A question left open when the app goes away gets no answer.
+  useEffect(() => () => open.value?.answer(undefined), []);
   if (!dialog) return null;
   return (
     <Portal>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -21,6 +22,13 @@ function dismiss(id: number): void {
 /** Rendered once, above the navigation stack. */
 export function NoticeHost() {
   const notice = useObservable(current);
+  // A notice belongs to the app that showed it: one rendered later must not inherit it.
+  useEffect(
+    () => () => {
+      current.value = null;
+    },
+    [],
+  );
   if (!notice) return null;
   return (
     <Snackbar
