@@ -1,12 +1,519 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, type ReactElement } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
+import { Api } from '../api';
+import { getConfig, getFlashSale, getHome } from '../api/endpoints';
+import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
+import { readStore, type Store } from '../api/records';
+import { emojiFor, GREEN, money, ORANGE, paletteFor } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { useObservable } from '../ui/observable';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { APP_BAR_FOREGROUND } from '../ui/theme';
+import { imageTile, ProductTile } from '../widgets';
+import { _FlashSaleStrip } from './flash_sale_strip';
 
-/** The Home tab; for now only its title bar. */
+const LIGHT_GREEN = '#E7F6EA';
+const GREY = '#6B7280';
+const BORDER = '#E5E7EB';
+const BANNER_WIDTH = 300;
+const BANNER_HEIGHT = 140;
+const CATEGORY_SIZE = 64;
+const STORE_PICTURE = 56;
+
+type Module = { id: number | null; icon: string; name: string };
+
+function readModule(value: Json): Module {
+  const r = isRecord(value) ? value : {};
+  return { id: Number.isInteger(r.id) ? (r.id as number) : null, icon: textOf(r.icon), name: textOf(r.name) };
+}
+
+export class _HomeScreenState extends ScreenState {
+  _modules: Module[] = [];
+  _moduleId: number | null = null;
+  _home: JsonRecord | null = null;
+  _loading = true;
+  _flash: JsonRecord | null = null;
+  /** A pull-to-refresh load is running. */
+  _refreshing = false;
+
+  override initState(): void {
+    void this._init();
+  }
+
+  async _init(): Promise<void> {
+    try {
+      const config = await getConfig();
+      if (!this.mounted) return;
+      this._modules = listOf(config.modules).map(readModule);
+      this._moduleId = this._modules.length > 0 ? this._modules[0].id : null;
+      await this._loadHome();
+    } catch {
+      // No feed and no message; a pull tries again.
+      this.setState(() => {
+        this._loading = false;
+      });
+    }
+    if (this.mounted) void this._loadFlashSale();
+  }
+
+  /** Fails when GET /home fails; the spinner then stays until a later load succeeds. */
+  async _loadHome(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+    });
+    const home = await getHome(this._moduleId);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._home = home;
+      this._loading = false;
+    });
+  }
+
+  async _loadFlashSale(): Promise<void> {
+    let flash: JsonRecord | null = null;
+    try {
+      const answer = await getFlashSale();
+      const products = answer.products;
+      if (isRecord(answer.sale) && Array.isArray(products) && products.length > 0) flash = { ...answer };
+    } catch {
+      // No sale to show.
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._flash = flash;
+    });
+  }
+
+  _selectModule(id: number | null): void {
+    this.setState(() => {
+      this._moduleId = id;
+    });
+    // A failed load leaves the spinner in place of the feed.
+    this._loadHome().catch(() => undefined);
+  }
+
+  async _pullToRefresh(): Promise<void> {
+    this.setState(() => {
+      this._refreshing = true;
+    });
+    try {
+      await this._loadHome();
+    } catch {
+      // The spinner stays in place of the feed.
+    }
+    this.setState(() => {
+      this._refreshing = false;
+    });
+  }
+
+  /** The strip reports the end of its sale; it runs after the strip has been drawn. */
+  _endFlashSale(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._flash = null;
+    });
+  }
+
+  _tapBell(): void {
+    if (Api.I.token === null) {
+      this.showNotice('Login to see notifications');
+      return;
+    }
+    this._openNotifications();
+  }
+
+  /**
+   * The one place that opens the notifications list, once that screen is in the app; after it
+   * closes, `Api.I.refreshNotif()` lets the badge follow the reads made there.
+   */
+  _openNotifications(): void {}
+}
+
+/** Rows of the one vertical list that makes the page below the header. */
+type Row =
+  | { key: 'modules' | 'flash' | 'spinner' | 'banners' | 'categories' | 'popular' }
+  | { key: string; heading: string }
+  | { key: string; store: Store };
+
+function feedRows(state: _HomeScreenState): Row[] {
+  const rows: Row[] = [{ key: 'modules' }];
+  if (state._flash !== null) rows.push({ key: 'flash' });
+  if (state._loading) {
+    rows.push({ key: 'spinner' });
+    return rows;
+  }
+  const home = state._home;
+  if (home === null) return rows;
+  rows.push({ key: 'banners' });
+  if (listOf(home.categories).length > 0) {
+    rows.push({ key: 'categories-heading', heading: 'Shop by category' }, { key: 'categories' });
+  }
+  rows.push({ key: 'popular-heading', heading: 'Popular right now 🔥' }, { key: 'popular' });
+  rows.push({ key: 'stores-heading', heading: 'Stores near you' });
+  listOf(home.all_stores).forEach((value, i) => rows.push({ key: `store-${i}`, store: readStore(value) }));
+  return rows;
+}
+
+function renderRow(row: Row, state: _HomeScreenState): ReactElement | null {
+  if ('heading' in row) return _heading(row.heading);
+  if ('store' in row) return <StoreCard store={row.store} state={state} />;
+  const home = state._home ?? {};
+  switch (row.key) {
+    case 'modules':
+      return <ModuleBand state={state} />;
+    case 'flash': {
+      const flash = state._flash ?? {};
+      return (
+        <_FlashSaleStrip
+          sale={isRecord(flash.sale) ? flash.sale : {}}
+          products={listOf(flash.products).filter(isRecord)}
+          onEnd={() => state._endFlashSale()}
+        />
+      );
+    }
+    case 'spinner':
+      return <ActivityIndicator color={GREEN} size="large" style={styles.spinner} testID="home-spinner" />;
+    case 'banners':
+      return <BannerRow banners={listOf(home.banners)} />;
+    case 'categories':
+      return <CategoryGrid categories={listOf(home.categories)} />;
+    case 'popular':
+      return <PopularRow items={listOf(home.popular_items)} />;
+    default:
+      return null;
+  }
+}
+
+/** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
+  const state = useScreenState(() => new _HomeScreenState());
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <AppBar title="Delivery in 10 minutes" />
+    <ScreenView state={state}>
+      <AppBar
+        title={
+          <View>
+            <Text style={styles.headline}>Delivery in 10 minutes</Text>
+            <Text style={styles.address} numberOfLines={1}>
+              📍 Noida, Sector 18, Unitech…
+            </Text>
+          </View>
+        }
+      >
+        <NotificationBell onPress={() => state._tapBell()} />
+      </AppBar>
+      <FlatList
+        data={feedRows(state)}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => renderRow(item, state)}
+        refreshControl={
+          <RefreshControl
+            refreshing={state._refreshing}
+            onRefresh={() => void state._pullToRefresh()}
+            colors={[GREEN]}
+            tintColor={GREEN}
+          />
+        }
+        contentContainerStyle={styles.feed}
+        testID="home-feed"
+      />
+    </ScreenView>
+  );
+}
+
+/** Observes the unread counter on its own, so a change redraws only the bell. */
+function NotificationBell({ onPress }: { onPress: () => void }) {
+  const unread = useObservable(Api.I.unreadCount);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.bell}
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+      testID="home-bell"
+    >
+      <MaterialCommunityIcons name="bell-outline" size={26} color={APP_BAR_FOREGROUND} />
+      {unread > 0 ? (
+        <Badge size={18} style={styles.bellBadge} testID="bell-badge">
+          {String(unread)}
+        </Badge>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function ModuleBand({ state }: { state: _HomeScreenState }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.band}
+      contentContainerStyle={styles.bandRow}
+      testID="module-band"
+    >
+      {state._modules.map((m, i) => {
+        const selected = m.id === state._moduleId;
+        return (
+          <Chip
+            key={m.id ?? `i${i}`}
+            selected={selected}
+            showSelectedCheck={false}
+            mode={selected ? 'flat' : 'outlined'}
+            onPress={() => state._selectModule(m.id)}
+            style={selected ? styles.chipSelected : styles.chip}
+            textStyle={selected ? styles.chipTextSelected : styles.chipText}
+            hitSlop={{ top: 6, bottom: 6 }}
+            accessibilityLabel={m.name}
+            testID={`module-chip-${i}`}
+          >
+            {`${m.icon} ${m.name}`}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function _heading(text: string): ReactElement {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function _banner(
+  title: string,
+  subtitle: string,
+  emoji: string,
+  colours: readonly [string, string],
+): ReactElement {
+  return (
+    <LinearGradient colors={colours} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.banner}>
+      <Text style={styles.bannerTitle} numberOfLines={2}>
+        {title}
+      </Text>
+      <Text style={styles.bannerSubtitle} numberOfLines={1}>
+        {subtitle}
+      </Text>
+      <Text style={styles.bannerEmoji}>{emoji}</Text>
+    </LinearGradient>
+  );
+}
+
+const BRAND_GRADIENT = ['#0C831F', '#066A16'] as const;
+
+const FIXED_BANNERS = [
+  { title: 'Groceries in minutes', subtitle: 'Fresh & daily needs', emoji: '🥦', colours: BRAND_GRADIENT },
+  {
+    title: 'Hot food, fast',
+    subtitle: 'Biryani, pizza & more',
+    emoji: '🍕',
+    colours: ['#FF8A00', '#FF5E62'],
+  },
+  {
+    title: 'Medicines at door',
+    subtitle: 'Pharmacy essentials',
+    emoji: '💊',
+    colours: ['#2563EB', '#06B6D4'],
+  },
+] as const;
+
+function _imageBanner(banner: Json): ReactElement {
+  const r = isRecord(banner) ? banner : {};
+  const title = textOf(r.title);
+  const image = typeof r.image === 'string' ? r.image : null;
+  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', BRAND_GRADIENT);
+  return (
+    <View style={styles.bannerBox}>
+      {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16)}
+      {title !== '' ? (
+        <View style={styles.caption} testID="banner-caption">
+          <Text style={styles.captionText} numberOfLines={2}>
+            {title}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
+
+function BannerRow({ banners }: { banners: Json[] }) {
+  if (banners.length === 0) {
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.hRow}>
+        {FIXED_BANNERS.map((b) => (
+          <Fragment key={b.title}>{_banner(b.title, b.subtitle, b.emoji, b.colours)}</Fragment>
+        ))}
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      horizontal
+      data={banners}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item }) => _imageBanner(item)}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.hRow}
+    />
+  );
+}
+
+function CategoryGrid({ categories }: { categories: Json[] }) {
+  return (
+    <View style={styles.grid}>
+      {categories.map((c, i) => {
+        const r = isRecord(c) ? c : {};
+        const name = textOf(r.name);
+        const fallback = (
+          <View style={[styles.categoryPicture, { backgroundColor: paletteFor(name) }]}>
+            <Text style={styles.categoryEmoji}>{emojiFor(name)}</Text>
+          </View>
+        );
+        return (
+          <View key={i} style={styles.category} testID="category-tile">
+            {imageTile(
+              typeof r.image === 'string' ? r.image : null,
+              fallback,
+              CATEGORY_SIZE,
+              CATEGORY_SIZE,
+              14,
+            )}
+            <Text style={styles.categoryName} numberOfLines={2}>
+              {name}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function PopularRow({ items }: { items: Json[] }) {
+  return (
+    <FlatList
+      horizontal
+      data={items.filter(isRecord)}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item }) => <ProductTile item={item} />}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.hRow}
+      testID="popular-row"
+    />
+  );
+}
+
+function StoreCard({ store, state }: { store: Store; state: _HomeScreenState }) {
+  const fallback = (
+    <View style={[styles.storePicture, { backgroundColor: paletteFor(store.name) }]} testID="store-fallback">
+      <Text style={styles.storeEmoji}>🏪</Text>
+    </View>
+  );
+  const id = store.id;
+  return (
+    <Pressable
+      style={styles.store}
+      onPress={() => {
+        if (id !== null) void state.push('Store', { id });
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={store.name}
+      testID="store-card"
+    >
+      {imageTile(store.logo ?? store.cover, fallback, STORE_PICTURE, STORE_PICTURE, 10)}
+      <View style={styles.storeText}>
+        <Text style={styles.storeName} numberOfLines={1}>
+          {store.name}
+        </Text>
+        <Text style={styles.storeLine} numberOfLines={1}>
+          {`★ ${store.rating} · ${store.delivery_time} min · Min ${money(store.minimum_order)}`}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color="#9CA3AF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  headline: { fontSize: 18, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  address: { fontSize: 12, color: GREY, marginTop: 1 },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: ORANGE, color: '#FFFFFF' },
+  feed: { paddingBottom: 24 },
+  band: { backgroundColor: LIGHT_GREEN, flexGrow: 0 },
+  bandRow: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chip: { backgroundColor: '#FFFFFF', borderColor: '#D1D5DB' },
+  chipSelected: { backgroundColor: GREEN },
+  chipText: { color: APP_BAR_FOREGROUND },
+  chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
+  spinner: { marginTop: 48 },
+  heading: {
+    fontSize: 19,
+    fontWeight: 'bold',
+    color: APP_BAR_FOREGROUND,
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  hRow: { paddingHorizontal: 16, gap: 12 },
+  banner: {
+    width: BANNER_WIDTH,
+    height: BANNER_HEIGHT,
+    borderRadius: 16,
+    padding: 16,
+    overflow: 'hidden',
+  },
+  bannerTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, maxWidth: 200 },
+  bannerSubtitle: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 4, maxWidth: 200 },
+  bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: 52, lineHeight: 62 },
+  bannerBox: { width: BANNER_WIDTH, height: BANNER_HEIGHT, borderRadius: 16, overflow: 'hidden' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  captionText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
+  categoryPicture: {
+    width: CATEGORY_SIZE,
+    height: CATEGORY_SIZE,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  categoryEmoji: { fontSize: 30, lineHeight: 38 },
+  categoryName: { fontSize: 12, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
+  store: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: BORDER,
+    backgroundColor: '#FFFFFF',
+  },
+  storePicture: {
+    width: STORE_PICTURE,
+    height: STORE_PICTURE,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  storeEmoji: { fontSize: 26, lineHeight: 32 },
+  storeText: { flex: 1 },
+  storeName: { fontSize: 15, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  storeLine: { fontSize: 12, color: GREY, marginTop: 3 },
+});

@@ -5,6 +5,7 @@ import { fakeBackend } from '../testing/fake_backend';
 import { renderApp, settle } from '../testing/render_app';
 
 afterEach(async () => {
+  await settle();
   await Api.I.logoutLocal();
 });
 

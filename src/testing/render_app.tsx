@@ -26,9 +26,9 @@ export async function goBack() {
   await act(async () => navigationRef.goBack());
 }
 
-/** Lets pending answers and redraws run. */
+/** Lets pending answers and redraws run, including the lists' batched updates (50 ms). */
 export async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   });
 }

@@ -1,0 +1,484 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { format } from 'date-fns/format';
+
+import { Api } from '../api';
+import type { Json, JsonRecord } from '../api/json';
+import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
+import { renderApp } from '../testing/render_app';
+import { navigationRef } from '../ui/navigation';
+
+const MODULES = [
+  { id: 1, icon: '🛒', name: 'Grocery' },
+  { id: 2, icon: '🍔', name: 'Food' },
+];
+const FEED = { banners: [], categories: [], popular_items: [], all_stores: [] };
+const NO_SALE = { sale: null, products: [] };
+const FAIL: Answer = { status: 500, json: { message: 'down' } };
+const HOME_PATHS = ['/config', '/home', '/flash-sale'];
+
+function backend(routes: Record<string, Route> = {}) {
+  return fakeBackend({
+    'GET /config': { modules: MODULES },
+    'GET /home': FEED,
+    'GET /flash-sale': NO_SALE,
+    ...routes,
+  });
+}
+
+/** The requests of the home tab, in order. */
+const homeLines = (b: ReturnType<typeof backend>) =>
+  b.lines().filter((line) => HOME_PATHS.some((p) => line.startsWith(`GET ${p}`)));
+
+const chip = (i: number) => screen.getByTestId(`module-chip-${i}`);
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.getByTestId('home-feed').props.refreshControl.props.onRefresh();
+  });
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute();
+
+// Fake timers throughout: the lists' batched cell updates and the countdown then run only inside act.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+});
+
+afterEach(async () => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  await Api.I.logoutLocal();
+});
+
+/** Lets pending answers and redraws run without moving the clock. */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('start-up', () => {
+  it('loads config, then the first module feed, then the flash sale once the feed is in', async () => {
+    const home = deferred<Json>();
+    const b = backend({ 'GET /home': () => home.promise });
+    await renderApp();
+    await settle();
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1']);
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(chip(0)).toHaveTextContent('🛒 Grocery');
+    expect(chip(0).props.accessibilityState.selected).toBe(true);
+    expect(chip(1).props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('module-chip-0-container')).toHaveStyle({ backgroundColor: '#0C831F' });
+    expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+
+    home.resolve(FEED);
+    await settle();
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /flash-sale?zone_id=1']);
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { modules: null }],
+    ['empty', { modules: [] }],
+  ])('with modules %s shows an empty band and sends no module_id', async (_, config) => {
+    const b = backend({ 'GET /config': config });
+    await renderApp();
+    await settle();
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /home', 'GET /flash-sale?zone_id=1']);
+    expect(screen.getByTestId('module-band')).toBeTruthy();
+    expect(screen.queryByTestId('module-chip-0')).toBeNull();
+  });
+
+  it.each([
+    ['GET /config', 'GET /flash-sale?zone_id=1'],
+    ['GET /home', 'GET /home?module_id=1'],
+  ])('when %s fails shows no feed and no message, and still fetches the sale', async (failing, sent) => {
+    const b = backend({
+      [failing]: FAIL,
+      'GET /flash-sale': { sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] },
+    });
+    await renderApp();
+    await settle();
+    expect(homeLines(b)).toContain(sent);
+    expect(homeLines(b).at(-1)).toBe('GET /flash-sale?zone_id=1');
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(screen.queryByText('Stores near you')).toBeNull();
+    expect(screen.queryByText(/down/)).toBeNull();
+    expect(screen.getByText('Big deal')).toBeTruthy();
+  });
+
+  it('after a failed config a pull asks for the feed without a module', async () => {
+    const b = backend({ 'GET /config': FAIL });
+    await renderApp();
+    await settle();
+    await pullToRefresh();
+    await settle();
+    expect(homeLines(b).at(-1)).toBe('GET /home');
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+});
+
+describe('reloading the feed', () => {
+  it('a chip tap, also on the selected chip, reloads its module and leaves the sale alone', async () => {
+    const b = backend();
+    await renderApp();
+    await settle();
+    await fireEvent.press(chip(1));
+    await settle();
+    expect(chip(1).props.accessibilityState.selected).toBe(true);
+    expect(chip(0).props.accessibilityState.selected).toBe(false);
+    await fireEvent.press(chip(1));
+    await settle();
+    expect(homeLines(b)).toEqual([
+      'GET /config',
+      'GET /home?module_id=1',
+      'GET /flash-sale?zone_id=1',
+      'GET /home?module_id=2',
+      'GET /home?module_id=2',
+    ]);
+  });
+
+  it('shows the refresh indicator while a pull runs', async () => {
+    let held: ReturnType<typeof deferred<Json>> | null = null;
+    backend({
+      'GET /home': () => {
+        if (held === null) return FEED;
+        return held.promise;
+      },
+    });
+    await renderApp();
+    await settle();
+    held = deferred<Json>();
+    await pullToRefresh();
+    expect(screen.getByTestId('home-feed').props.refreshControl.props.refreshing).toBe(true);
+    held.resolve(FEED);
+    await settle();
+    expect(screen.getByTestId('home-feed').props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it.each(['pull', 'chip'])(
+    'a failed reload after a %s keeps the spinner until a load succeeds',
+    async (how) => {
+      let failing = false;
+      backend({ 'GET /home': () => (failing ? FAIL : FEED) });
+      await renderApp();
+      await settle();
+      failing = true;
+      if (how === 'pull') await pullToRefresh();
+      else await fireEvent.press(chip(1));
+      await settle();
+      expect(screen.getByTestId('home-spinner')).toBeTruthy();
+      expect(screen.queryByText('Stores near you')).toBeNull();
+      expect(screen.getByTestId('home-feed').props.refreshControl.props.refreshing).toBe(false);
+      expect(screen.queryByText(/down/)).toBeNull();
+
+      failing = false;
+      await pullToRefresh();
+      await settle();
+      expect(screen.queryByTestId('home-spinner')).toBeNull();
+      expect(screen.getByText('Stores near you')).toBeTruthy();
+    },
+  );
+});
+
+describe('feed sections', () => {
+  const FIXED = ['Groceries in minutes', 'Hot food, fast', 'Medicines at door'];
+
+  it.each([
+    ['null', null],
+    ['empty', []],
+  ])('banners %s give the three fixed cards in order', async (_, banners) => {
+    backend({ 'GET /home': { ...FEED, banners } });
+    await renderApp();
+    await settle();
+    const titles = screen.getAllByText(new RegExp(`^(${FIXED.join('|')})$`)).map((t) => t.props.children);
+    expect(titles).toEqual(FIXED);
+    expect(screen.getByText('Biryani, pizza & more')).toBeTruthy();
+  });
+
+  it('shows a caption only for a titled banner, and the fallback card when a picture fails', async () => {
+    backend({
+      'GET /home': {
+        ...FEED,
+        banners: [
+          { title: 'Monsoon sale', image: null },
+          { image: 'uploads/b.png' },
+          { title: '', image: null },
+        ],
+      },
+    });
+    await renderApp();
+    await settle();
+    expect(screen.queryByText(FIXED[0])).toBeNull();
+    const captions = screen.getAllByTestId('banner-caption');
+    expect(captions).toHaveLength(1);
+    expect(captions[0]).toHaveTextContent('Monsoon sale');
+    expect(screen.getAllByText('Brivona')).toHaveLength(1);
+
+    await fireEvent(screen.getByTestId('network-image'), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getAllByText('Brivona')).toHaveLength(2);
+    expect(screen.getAllByText('Tap to explore')).toHaveLength(3);
+    expect(screen.getAllByTestId('banner-caption')).toHaveLength(1);
+  });
+
+  it('shows categories only when there are some; the other two headings always', async () => {
+    backend({ 'GET /home': { ...FEED, categories: [{ name: 'Fresh Milk', image: null }] } });
+    await renderApp();
+    await settle();
+    expect(screen.getByText('Shop by category')).toBeTruthy();
+    expect(within(screen.getByTestId('category-tile')).getByText('🥛')).toBeTruthy();
+    expect(screen.getByText('Fresh Milk')).toBeTruthy();
+
+    await act(async () => {
+      backend({ 'GET /home': FEED });
+    });
+    await pullToRefresh();
+    await settle();
+    expect(screen.queryByText('Shop by category')).toBeNull();
+    expect(screen.queryByTestId('category-tile')).toBeNull();
+    expect(screen.getByText('Popular right now 🔥')).toBeTruthy();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it('shows popular items as product tiles in order', async () => {
+    backend({
+      'GET /home': {
+        ...FEED,
+        popular_items: [
+          { id: 11, name: 'Banana', price: 40 },
+          { id: 12, name: 'Bread', price: 30 },
+        ],
+      },
+    });
+    await renderApp();
+    await settle();
+    const row = within(screen.getByTestId('popular-row'));
+    expect(row.getAllByText(/^(Banana|Bread)$/).map((t) => t.props.children)).toEqual(['Banana', 'Bread']);
+  });
+
+  it('picks the store picture logo first, then cover, else the shop square, and opens the store', async () => {
+    const store = { rating: 4.5, delivery_time: 12, minimum_order: '99' };
+    backend({
+      'GET /home': {
+        ...FEED,
+        all_stores: [
+          { ...store, id: 1, name: 'Logo Mart', logo: 'l.png', cover: 'c1.png' },
+          { ...store, id: 2, name: 'Cover Mart', logo: null, cover: 'c2.png' },
+          { ...store, id: 3, name: 'Plain Mart', logo: null, cover: null },
+        ],
+      },
+    });
+    await renderApp();
+    await settle();
+    const cards = screen.getAllByTestId('store-card');
+    const picture = (i: number) => {
+      const image = within(cards[i]).queryByTestId('network-image');
+      return image === null ? null : [image.props.source].flat()[0].uri;
+    };
+    expect(picture(0)).toMatch(/\/l\.png$/);
+    expect(picture(1)).toMatch(/\/c2\.png$/);
+    expect(picture(2)).toBeNull();
+    expect(within(cards[2]).getByText('🏪')).toBeTruthy();
+    expect(within(cards[0]).getByText('Logo Mart')).toBeTruthy();
+    expect(within(cards[0]).getByText('★ 4.5 · 12 min · Min ₹99')).toBeTruthy();
+
+    await fireEvent.press(cards[1]);
+    expect(currentRoute()).toMatchObject({ name: 'Store', params: { id: 2 } });
+  });
+});
+
+describe('notification bell', () => {
+  it.each([
+    [0, 'Notifications', null],
+    [3, 'Notifications, 3 unread', '3'],
+  ])('with %i unread reads %p', async (count, label, badge) => {
+    backend();
+    await renderApp();
+    await act(async () => {
+      Api.I.unreadCount.value = count;
+    });
+    expect(screen.getByTestId('home-bell').props.accessibilityLabel).toBe(label);
+    if (badge === null) expect(screen.queryByTestId('bell-badge')).toBeNull();
+    else expect(screen.getByTestId('bell-badge')).toHaveTextContent(badge);
+  });
+
+  it('asks a signed-out user to log in and goes nowhere', async () => {
+    backend();
+    await renderApp();
+    await settle();
+    await fireEvent.press(screen.getByTestId('home-bell'));
+    expect(await screen.findByText('Login to see notifications')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Shell');
+  });
+});
+
+describe('flash sale strip', () => {
+  it.each([
+    ['empty products', { sale: { title: 'Deal' }, products: [] }],
+    ['no sale', { sale: null, products: [{ id: 1, name: 'Milk' }] }],
+    ['not an object', [1, 2]],
+    ['failure', FAIL],
+  ])('is not shown for %s', async (_, answer) => {
+    backend({ 'GET /flash-sale': answer });
+    await renderApp();
+    await settle();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+    expect(screen.queryByTestId('flash-sale')).toBeNull();
+  });
+
+  it('reads "Deal of the Day" without a title', async () => {
+    backend({ 'GET /flash-sale': { sale: { ends_at: null }, products: [{ id: 1, name: 'Milk' }] } });
+    await renderApp();
+    await settle();
+    expect(within(screen.getByTestId('flash-sale')).getByText('Deal of the Day')).toBeTruthy();
+  });
+
+  describe('tiles', () => {
+    const PRODUCTS: JsonRecord[] = [
+      { id: 1, name: 'Milk', sale_price: null, final_price: 50, price: 100 },
+      { id: 2, name: 'Rice', sale_price: 999, final_price: 1001, price: 1000 },
+      { id: 3, name: 'Atta', sale_price: 40, price: '100' },
+      { id: 4, name: 'Tea', sale_price: 90, final_price: 95, price: 120, unit: '250 g' },
+      { id: null, item_id: 7, name: 'Egg', sale_price: 10, price: 10 },
+    ];
+
+    async function showTiles() {
+      const b = backend({ 'GET /flash-sale': { sale: { title: 'Deal' }, products: PRODUCTS } });
+      await renderApp();
+      await settle();
+      return { b, tiles: screen.getAllByTestId('flash-tile') };
+    }
+
+    it.each([
+      [0, '₹50', '₹100', '50% OFF'],
+      [1, '₹999', '₹1,000', null],
+      [2, '₹40', null, null],
+      [3, '₹90', '₹120', '25% OFF'],
+    ])('tile %i shows %s, old price %p and badge %p', async (i, shown, old, badge) => {
+      const { tiles } = await showTiles();
+      const tile = within(tiles[i]);
+      expect(tile.getByText(shown)).toBeTruthy();
+      if (old === null) expect(tile.queryByTestId('flash-old-price')).toBeNull();
+      else expect(tile.getByTestId('flash-old-price')).toHaveTextContent(old);
+      if (badge === null) expect(tile.queryByText(/% OFF$/)).toBeNull();
+      else expect(tile.getByText(badge)).toBeTruthy();
+    });
+
+    it('opens the item, by item_id when id is none', async () => {
+      const { tiles } = await showTiles();
+      await fireEvent.press(tiles[4]);
+      expect(currentRoute()).toMatchObject({ name: 'Item', params: { id: 7 } });
+    });
+
+    it('adds the whole product to the cart', async () => {
+      Api.I.token = 't0k';
+      const { b, tiles } = await showTiles();
+      await fireEvent.press(within(tiles[3]).getByText('ADD'));
+      await settle();
+      expect(b.requests.find((r) => r.method === 'POST' && r.path === '/cart')?.body).toEqual({
+        item_id: 4,
+        quantity: 1,
+      });
+    });
+
+    it('adds a product known only by item_id under that id', async () => {
+      Api.I.token = 't0k';
+      const { b, tiles } = await showTiles();
+      await fireEvent.press(within(tiles[4]).getByText('ADD'));
+      await settle();
+      expect(b.requests.find((r) => r.method === 'POST' && r.path === '/cart')?.body).toEqual({
+        item_id: 7,
+        quantity: 1,
+      });
+    });
+  });
+});
+
+describe('flash sale countdown', () => {
+  const NOW = new Date('2030-03-10T08:00:00Z').getTime();
+  const MINUTE = 60_000;
+  const sale = (sale: JsonRecord) => ({
+    sale: { title: 'Deal', ...sale },
+    products: [{ id: 1, name: 'Milk' }],
+  });
+
+  beforeEach(() => {
+    jest.setSystemTime(NOW);
+    // Also catches React's warning about a redraw while drawing.
+    jest.spyOn(console, 'error');
+  });
+
+  afterEach(() => {
+    expect(console.error).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  async function showSale(answer: JsonRecord) {
+    const b = backend({ 'GET /flash-sale': answer });
+    await renderApp();
+    await settle();
+    return b;
+  }
+
+  const countdown = () => screen.getByTestId('flash-countdown');
+  const utcText = (ms: number) => new Date(ms).toISOString();
+  const localText = (ms: number) => format(new Date(ms), "yyyy-MM-dd'T'HH:mm:ss");
+  const indiaText = (ms: number) => new Date(ms + 330 * MINUTE).toISOString().replace('Z', '+05:30');
+
+  it.each([
+    ['90 minutes, UTC', utcText(NOW + 90 * MINUTE), '01:30:00', '01:29:59'],
+    ['90 minutes, +05:30', indiaText(NOW + 90 * MINUTE), '01:30:00', '01:29:59'],
+    ['90 minutes, local time', localText(NOW + 90 * MINUTE), '01:30:00', '01:29:59'],
+    ['2 days', utcText(NOW + 48 * 60 * MINUTE), '48:00:00', '47:59:59'],
+  ])('%s ahead reads %s, then %s', async (_, endsAt, first, next) => {
+    await showSale(sale({ ends_at: endsAt }));
+    expect(countdown()).toHaveTextContent(first);
+    await advance(1000);
+    expect(countdown()).toHaveTextContent(next);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { ends_at: null }],
+    ['garbage', { ends_at: 'soon' }],
+  ])('with ends_at %s stays at 00:00:00 and keeps the strip', async (_, fields) => {
+    await showSale(sale(fields));
+    await advance(10_000);
+    await settle();
+    expect(countdown()).toHaveTextContent('00:00:00');
+    expect(screen.getByTestId('flash-sale')).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('removes a sale that is already over at once', async () => {
+    await showSale(sale({ ends_at: utcText(NOW - 1000) }));
+    expect(screen.queryByTestId('flash-sale')).toBeNull();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it('removes the strip when the sale ends while shown, without new requests or timers', async () => {
+    const b = await showSale(sale({ ends_at: utcText(NOW + 2000) }));
+    const sent = b.lines().length;
+    expect(countdown()).toHaveTextContent('00:00:02');
+    await advance(2000);
+    expect(countdown()).toHaveTextContent('00:00:00');
+    await advance(1000);
+    expect(screen.queryByTestId('flash-sale')).toBeNull();
+    await advance(10_000);
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(b.lines()).toHaveLength(sent);
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+});

@@ -1,0 +1,271 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { Api } from '../api';
+import { textOf } from '../api/json';
+import { GREEN, ORANGE } from '../config';
+import { AppBar } from '../ui/app_bar';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+
+const DEMO_PHONE = '7986415447';
+const PHONE_LENGTH = 10;
+const CODE_LENGTH = 6;
+
+/** Closes with true once signed in; any other way out gives the caller no result. */
+export class _LoginScreenState extends ScreenState {
+  _phone = DEMO_PHONE;
+  _otp = '';
+  _otpSent = false;
+  _demoOtp: string | null = null;
+  _busy = false;
+  _error: string | null = null;
+
+  _setPhone(text: string): void {
+    this.setState(() => {
+      this._phone = text;
+    });
+  }
+
+  _setOtp(text: string): void {
+    this.setState(() => {
+      this._otp = text;
+    });
+  }
+
+  _changeNumber(): void {
+    this.setState(() => {
+      this._otpSent = false;
+    });
+  }
+
+  async _send(): Promise<void> {
+    // Counted as typed: surrounding spaces count here and are trimmed only for the request.
+    if (this._phone.length < PHONE_LENGTH) {
+      this.setState(() => {
+        this._error = 'Enter valid 10-digit number';
+      });
+      return;
+    }
+    this.setState(() => {
+      this._busy = true;
+      this._error = null;
+    });
+    try {
+      const answer = await Api.I.sendOtp(this._phone.trim());
+      this.setState(() => {
+        const otp = answer.otp;
+        this._demoOtp = otp === undefined || otp === null ? null : textOf(otp);
+        this._otpSent = true;
+      });
+    } catch (error) {
+      this.setState(() => {
+        this._error = String(error);
+      });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._busy = false;
+        });
+      }
+    }
+  }
+
+  async _verify(): Promise<void> {
+    this.setState(() => {
+      this._busy = true;
+      this._error = null;
+    });
+    try {
+      await Api.I.verifyOtp(this._phone.trim(), this._otp.trim());
+      if (this.mounted) this.pop(true);
+    } catch {
+      this.setState(() => {
+        this._error = 'Wrong OTP';
+      });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._busy = false;
+        });
+      }
+    }
+  }
+}
+
+export function LoginScreen() {
+  const state = useScreenState(() => new _LoginScreenState());
+  return (
+    <ScreenView state={state}>
+      <AppBar onBack={() => state.pop()} />
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <LinearGradient
+          colors={[GREEN, ORANGE]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.logo}
+          accessibilityRole="image"
+          accessibilityLabel="Brivona"
+        >
+          <Text style={styles.logoLetter}>B</Text>
+        </LinearGradient>
+        <Text style={styles.title} accessibilityRole="header">
+          Welcome to Brivona
+        </Text>
+        <Text style={styles.subtitle}>Login to order in minutes</Text>
+        {state._error !== null ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
+            {state._error}
+          </Text>
+        ) : null}
+        {state._otpSent ? <CodeStep state={state} /> : <PhoneStep state={state} />}
+      </ScrollView>
+    </ScreenView>
+  );
+}
+
+function PhoneStep({ state }: { state: _LoginScreenState }) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label="Phone number"
+        value={state._phone}
+        onChangeText={(text) => state._setPhone(text)}
+        left={<TextInput.Affix text="+91  " />}
+        keyboardType="phone-pad"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        maxLength={PHONE_LENGTH}
+        activeOutlineColor={GREEN}
+        testID="phone-input"
+      />
+      <HelperText type="info" style={styles.counter} testID="phone-counter">
+        {`${state._phone.length}/${PHONE_LENGTH}`}
+      </HelperText>
+      <MainButton
+        label={state._busy ? 'Sending…' : 'Send OTP'}
+        busy={state._busy}
+        onPress={() => void state._send()}
+        testID="send-otp"
+      />
+      <Text style={styles.hint}>{`Demo: ${DEMO_PHONE}`}</Text>
+    </View>
+  );
+}
+
+function CodeStep({ state }: { state: _LoginScreenState }) {
+  return (
+    <View>
+      <Text style={styles.sentTo}>{`Enter OTP sent to +91 ${state._phone}`}</Text>
+      <TextInput
+        mode="outlined"
+        placeholder="••••••"
+        value={state._otp}
+        onChangeText={(text) => state._setOtp(text)}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        textAlign="center"
+        style={styles.codeInput}
+        contentStyle={styles.codeContent}
+        activeOutlineColor={GREEN}
+        accessibilityLabel="OTP"
+        testID="otp-input"
+      />
+      {state._demoOtp !== null ? <Text style={styles.demoOtp}>{`Demo OTP: ${state._demoOtp}`}</Text> : null}
+      <MainButton
+        label={state._busy ? 'Verifying…' : 'Verify & Continue'}
+        busy={state._busy}
+        onPress={() => void state._verify()}
+        testID="verify-otp"
+      />
+      <Button
+        mode="text"
+        textColor={GREEN}
+        onPress={() => state._changeNumber()}
+        style={styles.change}
+        accessibilityLabel="Change number"
+        testID="change-number"
+      >
+        ← Change number
+      </Button>
+    </View>
+  );
+}
+
+type MainButtonProps = { label: string; busy: boolean; onPress: () => void; testID: string };
+
+function MainButton({ label, busy, onPress, testID }: MainButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={GREEN}
+      textColor="#FFFFFF"
+      disabled={busy}
+      onPress={onPress}
+      style={styles.main}
+      contentStyle={styles.mainContent}
+      labelStyle={styles.mainLabel}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const GREY = '#6B6B6B';
+
+const styles = StyleSheet.create({
+  column: { padding: 24, paddingTop: 8, alignItems: 'stretch' },
+  logo: {
+    alignSelf: 'center',
+    width: 84,
+    height: 84,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoLetter: { color: '#FFFFFF', fontSize: 44, lineHeight: 52, fontWeight: '800' },
+  title: {
+    marginTop: 24,
+    textAlign: 'center',
+    fontSize: 24,
+    lineHeight: 32,
+    fontWeight: '800',
+    color: '#1F1F1F',
+  },
+  subtitle: {
+    marginTop: 4,
+    marginBottom: 24,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 20,
+    color: GREY,
+  },
+  error: { marginBottom: 12, color: '#D11D48', fontSize: 14, lineHeight: 20 },
+  counter: { textAlign: 'right' },
+  main: { marginTop: 8, borderRadius: 12 },
+  mainContent: { height: 52 },
+  mainLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
+  hint: { marginTop: 12, textAlign: 'center', fontSize: 12, lineHeight: 16, color: GREY },
+  sentTo: { marginBottom: 12, fontSize: 14, lineHeight: 20, color: GREY },
+  codeInput: { fontSize: 26 },
+  codeContent: { letterSpacing: 12, textAlign: 'center' },
+  demoOtp: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '700',
+    color: GREEN,
+  },
+  change: { marginTop: 8, alignSelf: 'center' },
+});

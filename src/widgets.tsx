@@ -1,0 +1,239 @@
+import { Image } from 'expo-image';
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { Api } from './api';
+import { addCartItem } from './api/endpoints';
+import { textOf, type JsonRecord } from './api/json';
+import { readItem } from './api/records';
+import { decimalOf, emojiFor, GREEN, imgUrl, money, ORANGE, paletteFor } from './config';
+import { errorText } from './ui/errors';
+import { useCurrentScreen, type ScreenState } from './ui/screen_state';
+
+/**
+ * A backend picture in a box of the given size with rounded corners, or `fallback` when there is no
+ * picture or it fails to load. `width` undefined makes the box as wide as its parent.
+ */
+export function imageTile(
+  path: string | null | undefined,
+  fallback: ReactElement,
+  height: number,
+  width: number | undefined,
+  radius: number,
+): ReactElement {
+  const url = imgUrl(path);
+  if (url === '') return fallback;
+  // Keyed by address: a recycled list cell showing another picture starts over.
+  return (
+    <NetworkImage key={url} url={url} fallback={fallback} height={height} width={width} radius={radius} />
+  );
+}
+
+type NetworkImageProps = {
+  url: string;
+  fallback: ReactElement;
+  height: number;
+  width: number | undefined;
+  radius: number;
+};
+
+function NetworkImage({ url, fallback, height, width, radius }: NetworkImageProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.clip, { height, width: width ?? '100%', borderRadius: radius }]}>
+      {failed ? (
+        fallback
+      ) : (
+        <Image
+          source={{ uri: url }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+          accessible={false}
+          testID="network-image"
+        />
+      )}
+    </View>
+  );
+}
+
+const PICTURE_HEIGHT = 110;
+const PICTURE_RADIUS = 10;
+
+/** The badge text: "13% OFF" for a percentage (halves away from zero), "₹20 OFF" for an amount. */
+function discountText(item: ReturnType<typeof readItem>): string {
+  if (item.discount_type !== 'percent') return `${money(item.discount)} OFF`;
+  const n = decimalOf(item.discount);
+  return `${Math.sign(n) * Math.round(Math.abs(n))}% OFF`;
+}
+
+/** The fixed-width card of every horizontal product list. */
+export function ProductTile({ item }: { item: JsonRecord }) {
+  const screen = useCurrentScreen();
+  const p = readItem(item);
+  const shown = p.final_price === undefined || p.final_price === null ? p.price : p.final_price;
+  // Only numbers compare: a price sent as text never shows a discount.
+  const discounted = typeof shown === 'number' && typeof p.price === 'number' && shown < p.price;
+  const title = p.unit ? `${p.name} ${p.unit}` : p.name;
+  const key = textOf(item.id);
+
+  const open = () => {
+    if (p.id !== null) void screen.push('Item', { id: p.id });
+  };
+  const add = () => void addToCart(screen, item);
+  // VoiceOver does not reach a button inside an accessible card, so adding is also a card action.
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'add') add();
+    else open();
+  };
+
+  const fallback = (
+    <View style={[styles.fallback, { backgroundColor: paletteFor(p.name) }]}>
+      <Text style={styles.emoji}>{emojiFor(p.name)}</Text>
+    </View>
+  );
+
+  return (
+    <Pressable
+      onPress={open}
+      style={styles.card}
+      android_ripple={{ color: '#00000010' }}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${money(shown)}`}
+      accessibilityActions={[{ name: 'activate' }, { name: 'add', label: 'Add to cart' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      testID={`product-tile-${key}`}
+    >
+      <View>
+        {imageTile(p.image, fallback, PICTURE_HEIGHT, undefined, PICTURE_RADIUS)}
+        {discounted ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{discountText(p)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.chip}>
+        <Text style={styles.chipText}>⏱ 10 MINS</Text>
+      </View>
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {p.name}
+      </Text>
+      <Text style={styles.unit} numberOfLines={1}>
+        {p.unit ?? ''}
+      </Text>
+      <View style={styles.priceRow}>
+        <View style={styles.prices}>
+          <Text style={styles.price} numberOfLines={1}>
+            {money(shown)}
+          </Text>
+          {discounted ? (
+            <Text style={styles.oldPrice} numberOfLines={1}>
+              {money(p.price)}
+            </Text>
+          ) : null}
+        </View>
+        <Button
+          mode="outlined"
+          compact
+          onPress={add}
+          style={styles.add}
+          buttonColor={LIGHT_GREEN}
+          textColor={GREEN}
+          labelStyle={styles.addLabel}
+          hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
+          accessibilityLabel={`Add ${title} to cart`}
+          testID={`add-${key}`}
+        >
+          ADD
+        </Button>
+      </View>
+    </Pressable>
+  );
+}
+
+const LIGHT_GREEN = '#EEF8F0';
+const GREY = '#757575';
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  card: {
+    width: 150,
+    padding: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#EAEAEA',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  fallback: {
+    height: PICTURE_HEIGHT,
+    borderRadius: PICTURE_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { fontSize: 48, lineHeight: 58 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: ORANGE,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderTopLeftRadius: PICTURE_RADIUS,
+    borderBottomRightRadius: 8,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 14, fontWeight: '700' },
+  chip: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: '#F2F2F2',
+  },
+  chipText: { fontSize: 9, lineHeight: 12, fontWeight: '700', color: '#616161' },
+  name: { marginTop: 6, minHeight: 34, fontSize: 13, lineHeight: 17, fontWeight: '600', color: '#1F1F1F' },
+  unit: { marginTop: 2, minHeight: 15, fontSize: 11, lineHeight: 15, color: GREY },
+  priceRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  prices: { flexShrink: 1, marginRight: 4 },
+  price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: '#1F1F1F' },
+  oldPrice: { fontSize: 11, lineHeight: 14, color: GREY, textDecorationLine: 'line-through' },
+  add: { borderColor: GREEN, borderRadius: 8 },
+  addLabel: { fontSize: 12, lineHeight: 16, fontWeight: '700', marginHorizontal: 12, marginVertical: 6 },
+});
+
+/**
+ * Adds one unit of `item` to the cart, signing in first when needed, and confirms with a short
+ * notice. Never fails: every error is shown on `screen` while it is still shown.
+ */
+export async function addToCart(
+  screen: ScreenState<unknown>,
+  item: JsonRecord,
+  force = false,
+): Promise<void> {
+  if (Api.I.token === null) {
+    const signedIn = await screen.push<boolean>('Login');
+    if (signedIn !== true) return;
+  }
+  try {
+    await addCartItem(item.id, force);
+    // The badge should already show the new count when the notice appears.
+    await Api.I.refreshCart();
+    if (screen.mounted) screen.showNotice(`${textOf(item.name)} added to cart`, 1000);
+  } catch (error) {
+    if (String(error).includes('another store')) {
+      if (!screen.mounted) return;
+      const answer = await screen.confirm({
+        title: 'Items from another store',
+        text: 'Your cart has items from a different store. Clear it and add this item?',
+        cancel: 'No',
+        ok: 'Clear & add',
+        okColor: GREEN,
+      });
+      if (answer === true && screen.mounted) await addToCart(screen, item, true);
+      return;
+    }
+    if (screen.mounted) screen.showNotice(errorText(error));
+  }
+}
