@@ -1,0 +1,348 @@
+/**
+ * The app's own client against the demo backend: every endpoint the app calls answers with the fields
+ * the screens read, of the kinds they expect.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInThisContext } from 'node:vm';
+
+import { Api, ApiError } from '../api';
+import * as ep from './endpoints';
+import { isRecord, type Json, type JsonRecord } from './json';
+
+let mockBase = '';
+jest.mock('../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../config') }, 'apiBase', { get: () => mockBase }),
+);
+
+// jest-expo's fetch sends nothing; the client runs on Node's own here.
+globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+
+jest.setTimeout(30_000);
+
+let server: ChildProcess;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'brivona-contract-'));
+  server = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_FILE: join(dataDir, 'contract.db'),
+      DEMO_OTP: '1',
+      STAGE_SECONDS: '60',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  mockBase = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const api = /\(API (http:\/\/127\.0\.0\.1:\d+\/api\/v1)\)/.exec(out);
+      if (api) resolve(api[1]);
+    });
+    server.on('exit', () => reject(new Error(`the demo backend stopped: ${out}`)));
+  });
+});
+
+afterAll(async () => {
+  await Api.I.logoutLocal();
+  server.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Kind = 'int' | 'number' | 'string' | 'bool' | 'record' | 'list' | 'amount' | 'date' | 'any';
+/** A field's kind; a trailing "?" also allows null or a missing field. */
+type Shape = Record<string, `${Kind}` | `${Kind}?`>;
+
+const KINDS: Record<Kind, (v: Json) => boolean> = {
+  int: (v) => Number.isInteger(v),
+  number: (v) => typeof v === 'number',
+  string: (v) => typeof v === 'string',
+  bool: (v) => typeof v === 'boolean',
+  record: (v) => isRecord(v),
+  list: (v) => Array.isArray(v),
+  amount: (v) => typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && !isNaN(Number(v))),
+  date: (v) => typeof v === 'string' && !isNaN(Date.parse(v)),
+  any: (v) => v !== undefined,
+};
+
+/** Lists every field of `value` that does not have the kind `shape` gives it. */
+function mismatches(value: Json | undefined, shape: Shape, where = ''): string[] {
+  if (!isRecord(value)) return [`${where || 'answer'} is not a record`];
+  return Object.entries(shape).flatMap(([field, spec]) => {
+    const optional = spec.endsWith('?');
+    const kind = spec.replace('?', '') as Kind;
+    const v = value[field];
+    if ((v === undefined || v === null) && optional) return [];
+    return v !== undefined && KINDS[kind](v) ? [] : [`${where}${field}: ${JSON.stringify(v)} is not ${spec}`];
+  });
+}
+
+function expectShape(value: Json | undefined, shape: Shape): void {
+  expect(mismatches(value, shape)).toEqual([]);
+}
+
+function expectEach(list: Json | undefined, shape: Shape, minimum = 1): void {
+  expect(Array.isArray(list)).toBe(true);
+  const rows = list as Json[];
+  expect(rows.length).toBeGreaterThanOrEqual(minimum);
+  expect(rows.flatMap((row, i) => mismatches(row, shape, `[${i}].`))).toEqual([]);
+}
+
+const ITEM: Shape = {
+  id: 'int',
+  name: 'string',
+  image: 'string?',
+  unit: 'string?',
+  final_price: 'number?',
+  price: 'number?',
+  discount_type: 'string?',
+  discount: 'number?',
+};
+const STORE: Shape = {
+  id: 'int',
+  name: 'string',
+  logo: 'string?',
+  cover: 'string?',
+  rating: 'any',
+  rating_count: 'any',
+  delivery_time: 'any',
+  minimum_order: 'amount',
+  delivery_charge: 'amount',
+  free_delivery: 'bool',
+  tax: 'amount',
+};
+const STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'picked_up', 'delivered', 'canceled'];
+const asRecord = (v: Json | undefined): JsonRecord => (isRecord(v) ? v : {});
+
+describe('catalogue, signed out', () => {
+  it('GET /config, /home, /flash-sale, /stores/{id}, /items/{id}', async () => {
+    const config = await ep.getConfig();
+    expectEach(config.modules, { id: 'int', icon: 'string?', name: 'string' }, 3);
+    const moduleId = asRecord((config.modules as Json[])[0]).id as number;
+
+    const home = await ep.getHome(moduleId);
+    expectEach(home.banners, { title: 'any?', image: 'string?' });
+    expectEach(home.categories, { name: 'string', image: 'string?' });
+    expectEach(home.popular_items, ITEM);
+    expectEach(home.all_stores, STORE);
+    expectShape(await ep.getHome(null), { categories: 'list', popular_items: 'list', all_stores: 'list' });
+
+    const flash = await ep.getFlashSale();
+    expectShape(flash.sale, { title: 'any?', ends_at: 'date' });
+    expectEach(flash.products, { ...ITEM, sale_price: 'number?', item_id: 'int?' });
+
+    const storeId = asRecord((home.all_stores as Json[])[0]).id as number;
+    const store = await ep.getStore(storeId);
+    expectShape(store.store, STORE);
+    expectEach(store.categories, { category: 'any', items: 'list' });
+    expectEach(asRecord((store.categories as Json[])[0]).items, ITEM);
+
+    const itemId = asRecord((home.popular_items as Json[])[0]).id as number;
+    const item = await ep.getItem(itemId);
+    expectShape(item.item, {
+      ...ITEM,
+      rating: 'number?',
+      rating_count: 'any',
+      description: 'string?',
+      store: 'record?',
+    });
+    expectShape(asRecord(item.item).store, { name: 'string' });
+    expectShape(item, { similar: 'list?', also_bought: 'list?' });
+  });
+
+  it.each([
+    ['GET /cart', () => Api.I.get('/cart')],
+    ['GET /orders', () => Api.I.get('/orders')],
+    ['POST /cart', () => ep.addCartItem(1)],
+  ])('%s without a token is refused with a message', async (_name, call) => {
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(typeof (failure as ApiError).message).toBe('string');
+  });
+});
+
+describe('signed in', () => {
+  let user: JsonRecord;
+
+  beforeAll(async () => {
+    const sent = await Api.I.sendOtp('7986415447');
+    expect(sent.otp).toBeDefined();
+    const answer = await Api.I.verifyOtp('7986415447', String(sent.otp));
+    expectShape(answer, { token: 'string', user: 'record' });
+    user = asRecord(answer.user);
+  });
+
+  it('answers the session and counter calls', async () => {
+    expectShape(user, { name: 'string?', phone: 'string', wallet_balance: 'amount' });
+    expectShape(await Api.I.get('/notifications/unread-count'), { unread: 'int' });
+    await Api.I.refreshNotif();
+    expect(Api.I.unreadCount.value).toBeGreaterThan(0);
+  });
+
+  it('keeps a one-store cart and answers the cart calls', async () => {
+    const home = await ep.getHome(null);
+    const [first, second] = (home.all_stores as JsonRecord[]).map((s) => s.id as number);
+    const itemOf = async (storeId: number) => {
+      const store = await ep.getStore(storeId);
+      return asRecord(
+        asRecord((store.categories as Json[])[0]).items &&
+          (asRecord((store.categories as Json[])[0]).items as Json[])[0],
+      );
+    };
+    const a = await itemOf(first);
+    const b = await itemOf(second);
+
+    await ep.addCartItem(a.id, true);
+    await ep.addCartItem(a.id);
+    const refused = await ep.addCartItem(b.id).catch((e: unknown) => e);
+    expect(String(refused)).toContain('another store');
+
+    const raw = await Api.I.get('/cart');
+    expectShape(raw, { cart: 'list', store: 'record', subtotal: 'number', count: 'int' });
+    expectEach(asRecord(raw).cart, { id: 'any', quantity: 'int', price: 'number', item: 'record' });
+    expectShape(asRecord(((asRecord(raw).cart as Json[])[0] as JsonRecord).item), {
+      name: 'string',
+      image: 'string?',
+    });
+    expectShape(asRecord(raw).store, STORE);
+    await Api.I.refreshCart();
+    expect(Api.I.cartCount.value).toBe(2);
+
+    const line = (asRecord(raw).cart as JsonRecord[])[0].id as number;
+    await ep.setCartQuantity(line, 3);
+    expect((await ep.getCart()).count).toBe(3);
+    await ep.removeCartLine(line);
+    expect((await ep.getCart()).count).toBe(0);
+  });
+
+  it('answers the checkout calls and places, lists, tracks and cancels an order', async () => {
+    const store = asRecord(
+      (await ep.getHome(null)).all_stores && ((await ep.getHome(null)).all_stores as Json[])[0],
+    );
+    const items = asRecord(((await ep.getStore(store.id as number)).categories as Json[])[0])
+      .items as JsonRecord[];
+    await ep.addCartItem(items[0].id, true);
+    for (let i = 0; i < 8; i++) await ep.addCartItem(items[0].id);
+    const cart = await Api.I.get('/cart');
+
+    expectEach((await ep.getAddresses()).addresses, { id: 'int', address: 'string' });
+    expectEach((await ep.getCoupons(store.id as number)).coupons, {
+      code: 'string',
+      title: 'any',
+      min_purchase: 'amount',
+    });
+    expectShape(await ep.getLoyalty(), { points: 'int' });
+    const added = await ep.addAddress('12 Park Street, Sector 18', false);
+    expectShape(added.address, { id: 'int' });
+    const coupon = await ep.checkCoupon('BRIVONA30', store.id as number, asRecord(cart).subtotal);
+    expectShape(coupon, { discount: 'number' });
+    expect(String(await ep.checkCoupon('NOPE', store.id as number, 10).catch((e: unknown) => e))).toMatch(
+      /^Exception: /,
+    );
+
+    const placed = await ep.placeOrder({
+      addressId: asRecord(added.address).id as number,
+      orderType: 'delivery',
+      paymentMethod: 'cash_on_delivery',
+      couponCode: null,
+      usePoints: false,
+    });
+    expectShape(placed.order, { id: 'int' });
+    const orderId = asRecord(placed.order).id as number;
+
+    const orders = await Api.I.get('/orders');
+    expectEach(asRecord(orders).data, {
+      id: 'int',
+      order_number: 'string',
+      store: 'record?',
+      details_count: 'int?',
+      total: 'amount',
+      order_status: 'string',
+    });
+    expect(
+      (asRecord(orders).data as JsonRecord[]).every((o) => STATUSES.includes(o.order_status as string)),
+    ).toBe(true);
+
+    const order = await Api.I.get(`/orders/${orderId}`);
+    expectShape(order, {
+      order_status: 'string',
+      order_number: 'string',
+      store: 'record?',
+      details: 'list',
+      total: 'amount',
+      delivery_man: 'record?',
+    });
+    expectEach(asRecord(order).details, {
+      item_id: 'int',
+      item_name: 'string',
+      quantity: 'int',
+      total: 'amount',
+    });
+    expectShape(await Api.I.get(`/orders/${orderId}/reviews`), { reviews: 'list' });
+
+    await ep.cancelOrder(orderId);
+    expect((await ep.getOrder(orderId)).order_status).toBe('canceled');
+    expect(String(await ep.cancelOrder(orderId).catch((e: unknown) => e))).toMatch(/^Exception: /);
+  });
+
+  it('reviews and returns a delivered order, and lists returns, notifications and the referral', async () => {
+    const delivered = (await ep.getOrders()).find(
+      (o) => o.order_status === 'delivered' && o.order_number === 'BRV100001',
+    );
+    expect(delivered).toBeDefined();
+    const id = delivered!.id as number;
+    const details = (await ep.getOrder(id)).details;
+    const itemIds = [...new Set(details.map((d) => d.item_id).filter((v): v is number => v !== null))];
+    await ep.reviewOrder(
+      id,
+      itemIds.map((item_id) => ({ item_id, rating: 5, comment: '' })),
+    );
+    expect(await ep.getOrderReviews(id)).not.toEqual([]);
+    await ep.requestReturn(id, 'Damaged item', '');
+
+    const returns = await Api.I.get('/returns');
+    const rows = Array.isArray(returns) ? returns : asRecord(returns).data;
+    expectEach(rows, {
+      order: 'record?',
+      order_id: 'any',
+      status: 'string',
+      reason: 'string',
+      description: 'string?',
+      refund_amount: 'amount?',
+      created_at: 'date?',
+    });
+
+    const notifications = await Api.I.get('/notifications');
+    const list = Array.isArray(notifications) ? notifications : asRecord(notifications).data;
+    expectEach(list, {
+      read_at: 'any?',
+      type: 'string?',
+      title: 'string',
+      body: 'string?',
+      created_at: 'date?',
+    });
+    await ep.markNotificationsRead();
+    await Api.I.refreshNotif();
+    expect(Api.I.unreadCount.value).toBe(0);
+
+    expectShape(await ep.getReferral(), {
+      code: 'any',
+      share_link: 'string',
+      total_referred: 'any',
+      total_earned: 'amount',
+    });
+  });
+
+  it('signs out on the server too: the old token is refused afterwards', async () => {
+    const token = Api.I.token;
+    await Api.I.logout();
+    Api.I.token = token;
+    expect(await Api.I.get('/cart').catch((e: unknown) => e)).toBeInstanceOf(ApiError);
+    Api.I.token = null;
+  });
+});
