@@ -188,11 +188,8 @@ describe('signed in', () => {
     const home = await ep.getHome(null);
     const [first, second] = (home.all_stores as JsonRecord[]).map((s) => s.id as number);
     const itemOf = async (storeId: number) => {
-      const store = await ep.getStore(storeId);
-      return asRecord(
-        asRecord((store.categories as Json[])[0]).items &&
-          (asRecord((store.categories as Json[])[0]).items as Json[])[0],
-      );
+      const sections = (await ep.getStore(storeId)).categories as JsonRecord[];
+      return (sections[0].items as JsonRecord[])[0];
     };
     const a = await itemOf(first);
     const b = await itemOf(second);
@@ -221,11 +218,9 @@ describe('signed in', () => {
   });
 
   it('answers the checkout calls and places, lists, tracks and cancels an order', async () => {
-    const store = asRecord(
-      (await ep.getHome(null)).all_stores && ((await ep.getHome(null)).all_stores as Json[])[0],
-    );
-    const items = asRecord(((await ep.getStore(store.id as number)).categories as Json[])[0])
-      .items as JsonRecord[];
+    const store = ((await ep.getHome(null)).all_stores as JsonRecord[])[0];
+    const sections = (await ep.getStore(store.id as number)).categories as JsonRecord[];
+    const items = sections[0].items as JsonRecord[];
     await ep.addCartItem(items[0].id, true);
     for (let i = 0; i < 8; i++) await ep.addCartItem(items[0].id);
     const cart = await Api.I.get('/cart');
