@@ -9,6 +9,12 @@ import { startStack } from './stack.ts';
 async function main(): Promise<number> {
   findChromium(); // fail early, with the message that says how to get one
   const stack = await startStack();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stack.close();
+      process.exit(1);
+    });
+  }
   try {
     console.log(`e2e: app at ${stack.appUrl}, backend at ${stack.apiUrl}`);
     // Not spawnSync: this process serves the app and the browser must be answered meanwhile.

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentType } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation } from 'react-native-paper';
 
 import { Api } from '../api';
 import { GREEN, ORANGE } from '../config';
+import { setNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { AccountScreen } from './account_screen';
@@ -28,6 +30,8 @@ const DESTINATIONS: Destination[] = [
   },
 ];
 const CART = 1;
+/** Height of the bottom bar; notices float above it while the shell is shown. */
+const BAR_HEIGHT = 80;
 const INDICATOR = '#E7F6EA';
 const UNSELECTED = '#444746';
 
@@ -51,6 +55,12 @@ export class _HomeShellState extends ScreenState {
 /** The four tabs, all created at once and kept alive; only the selected one is shown. */
 export function HomeShell() {
   const state = useScreenState(() => new _HomeShellState());
+  useFocusEffect(
+    useCallback(() => {
+      setNoticeInset(BAR_HEIGHT);
+      return () => setNoticeInset(0);
+    }, []),
+  );
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

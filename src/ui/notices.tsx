@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Observable, useObservable } from './observable';
@@ -7,7 +6,13 @@ import { Observable, useObservable } from './observable';
 type Notice = { text: string; ms: number; id: number };
 
 const current = new Observable<Notice | null>(null);
+/** Space kept free under notices, so that one never covers the tab bar. */
+const bottomInset = new Observable(0);
 let lastId = 0;
+
+export function setNoticeInset(px: number): void {
+  bottomInset.value = px;
+}
 
 /** Shows a short message at the bottom of the screen; a newer notice replaces the one shown. */
 export function showNotice(text: string, ms = 4000): void {
@@ -22,6 +27,7 @@ function dismiss(id: number): void {
 /** Rendered once, above the navigation stack. */
 export function NoticeHost() {
   const notice = useObservable(current);
+  const inset = useObservable(bottomInset);
   // A notice belongs to the app that showed it: one rendered later must not inherit it.
   useEffect(
     () => () => {
@@ -36,14 +42,10 @@ export function NoticeHost() {
       visible
       duration={notice.ms}
       onDismiss={() => dismiss(notice.id)}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={{ bottom: inset }}
       accessibilityLiveRegion="polite"
     >
       {notice.text}
     </Snackbar>
   );
 }
-
-const styles = StyleSheet.create({
-  wrapper: { bottom: 0 },
-});
