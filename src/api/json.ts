@@ -16,5 +16,9 @@ export function listOf(value: unknown): Json[] {
 /** The plain text form of a field, as the screens show it ("" for a missing field). */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
