@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Api } from './api';
@@ -10,6 +18,24 @@ import { readItem } from './api/records';
 import { decimalOf, emojiFor, GREEN, imgUrl, money, ORANGE, paletteFor } from './config';
 import { errorText } from './ui/errors';
 import { useCurrentScreen, type ScreenState } from './ui/screen_state';
+
+/**
+ * What stands in for a missing picture: a box in the name's pastel with an emoji in its middle
+ * (by default the one the name calls for). `style` sizes the box, `emojiStyle` the emoji.
+ */
+export function paletteBox(
+  name: string,
+  style: StyleProp<ViewStyle>,
+  emojiStyle: StyleProp<TextStyle>,
+  emoji = emojiFor(name),
+  testID?: string,
+): ReactElement {
+  return (
+    <View style={[styles.paletteBox, style, { backgroundColor: paletteFor(name) }]} testID={testID}>
+      <Text style={emojiStyle}>{emoji}</Text>
+    </View>
+  );
+}
 
 /**
  * A backend picture in a box of the given size with rounded corners, or `fallback` when there is no
@@ -88,11 +114,7 @@ export function ProductTile({ item }: { item: JsonRecord }) {
     else open();
   };
 
-  const fallback = (
-    <View style={[styles.fallback, { backgroundColor: paletteFor(p.name) }]}>
-      <Text style={styles.emoji}>{emojiFor(p.name)}</Text>
-    </View>
-  );
+  const fallback = paletteBox(p.name, styles.fallback, styles.emoji);
 
   return (
     <Pressable
@@ -166,12 +188,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
   },
-  fallback: {
-    height: PICTURE_HEIGHT,
-    borderRadius: PICTURE_RADIUS,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  paletteBox: { alignItems: 'center', justifyContent: 'center' },
+  fallback: { height: PICTURE_HEIGHT, borderRadius: PICTURE_RADIUS },
   emoji: { fontSize: 48, lineHeight: 58 },
   badge: {
     position: 'absolute',

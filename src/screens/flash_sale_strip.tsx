@@ -7,9 +7,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { textOf, type JsonRecord } from '../api/json';
 import { readItem, type Amount, type Item } from '../api/records';
-import { emojiFor, GREEN, money, paletteFor } from '../config';
+import { GREEN, money } from '../config';
 import { ScreenState, useCurrentScreen, useScreenState } from '../ui/screen_state';
-import { addToCart, imageTile } from '../widgets';
+import { addToCart, imageTile, paletteBox } from '../widgets';
 
 const DEEP_ORANGE = '#C2410C';
 const LIGHT_GREEN = '#E7F6EA';
@@ -154,11 +154,7 @@ export const _FlashTile = function FlashTile({ product }: { product: JsonRecord 
   const item = readItem(product);
   const { shown, old, strike, percent } = flashPrices(item);
   const id = item.id ?? item.item_id;
-  const fallback = (
-    <View style={[styles.picture, { backgroundColor: paletteFor(item.name) }]}>
-      <Text style={styles.emoji}>{emojiFor(item.name)}</Text>
-    </View>
-  );
+  const fallback = paletteBox(item.name, styles.picture, styles.emoji);
   return (
     <Pressable
       style={styles.tile}

@@ -8,13 +8,13 @@ import { Api } from '../api';
 import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
-import { emojiFor, GREEN, money, ORANGE, paletteFor } from '../config';
+import { GREEN, money, ORANGE } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
-import { imageTile, ProductTile } from '../widgets';
+import { imageTile, paletteBox, ProductTile } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
 
 const LIGHT_GREEN = '#E7F6EA';
@@ -370,11 +370,7 @@ function CategoryGrid({ categories }: { categories: Json[] }) {
       {categories.map((c, i) => {
         const r = isRecord(c) ? c : {};
         const name = textOf(r.name);
-        const fallback = (
-          <View style={[styles.categoryPicture, { backgroundColor: paletteFor(name) }]}>
-            <Text style={styles.categoryEmoji}>{emojiFor(name)}</Text>
-          </View>
-        );
+        const fallback = paletteBox(name, styles.categoryPicture, styles.categoryEmoji);
         return (
           <View key={i} style={styles.category} testID="category-tile">
             {imageTile(
@@ -409,11 +405,7 @@ function PopularRow({ items }: { items: Json[] }) {
 }
 
 function StoreCard({ store, state }: { store: Store; state: _HomeScreenState }) {
-  const fallback = (
-    <View style={[styles.storePicture, { backgroundColor: paletteFor(store.name) }]} testID="store-fallback">
-      <Text style={styles.storeEmoji}>🏪</Text>
-    </View>
-  );
+  const fallback = paletteBox(store.name, styles.storePicture, styles.storeEmoji, '🏪', 'store-fallback');
   const id = store.id;
   return (
     <Pressable

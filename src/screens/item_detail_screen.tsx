@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getItem } from '../api/endpoints';
 import { isRecord, listOf, type JsonRecord } from '../api/json';
 import { readItem, type Item } from '../api/records';
-import { emojiFor, GREEN, money, paletteFor } from '../config';
+import { GREEN, money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { addToCart, imageTile, ProductTile } from '../widgets';
+import { addToCart, imageTile, paletteBox, ProductTile } from '../widgets';
 
 export class _ItemDetailScreenState extends ScreenState<{ id: number }> {
   _data: JsonRecord | null = null;
@@ -80,14 +80,7 @@ export function ItemDetailScreen({ id }: { id: number }) {
   const item = readItem(state._item);
   const similar = productsOf(data.similar);
   const alsoBought = productsOf(data.also_bought);
-  const fallback = (
-    <View
-      style={[styles.fallback, { backgroundColor: paletteFor(item.name) }]}
-      testID="item-picture-fallback"
-    >
-      <Text style={styles.emoji}>{emojiFor(item.name)}</Text>
-    </View>
-  );
+  const fallback = paletteBox(item.name, styles.fallback, styles.emoji, undefined, 'item-picture-fallback');
 
   return (
     <ScreenView state={state}>

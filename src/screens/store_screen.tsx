@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getStore } from '../api/endpoints';
 import { isRecord, listOf, textOf, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
-import { GREEN, money, paletteFor } from '../config';
+import { GREEN, money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { imageTile, ProductTile } from '../widgets';
+import { imageTile, paletteBox, ProductTile } from '../widgets';
 
 /** One category of the answer, with its item names lower-cased once for the search. */
 type Section = { category: string; items: JsonRecord[]; names: string[] };
@@ -232,11 +232,7 @@ function SearchField({ state, hint }: { state: _StoreScreenState; hint: string }
 const StoreBlock = memo(function StoreBlock({ store }: { store: Store }) {
   const rating = `★ ${store.rating} (${store.rating_count}) · ${store.delivery_time} min`;
   const charges = `Min order ${money(store.minimum_order)} · Delivery ${money(store.delivery_charge)}`;
-  const fallback = (
-    <View style={[styles.logo, { backgroundColor: paletteFor(store.name) }]} testID="store-logo-fallback">
-      <Text style={styles.logoEmoji}>🏪</Text>
-    </View>
-  );
+  const fallback = paletteBox(store.name, styles.logo, styles.logoEmoji, '🏪', 'store-logo-fallback');
   return (
     <View style={styles.block} testID="store-block">
       {imageTile(store.logo, fallback, LOGO_SIZE, LOGO_SIZE, 12)}
