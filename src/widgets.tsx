@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Api } from './api';
 import { addCartItem } from './api/endpoints';
@@ -18,6 +18,27 @@ import { readItem } from './api/records';
 import { decimalOf, emojiFor, GREEN, imgUrl, money, ORANGE, paletteFor } from './config';
 import { errorText } from './ui/errors';
 import { useCurrentScreen, type ScreenState } from './ui/screen_state';
+
+type AddButtonProps = { onPress: () => void; accessibilityLabel: string; testID?: string };
+
+/**
+ * The outlined green "ADD" of every product card. A plain pressable rather than a material button:
+ * a store page draws hundreds of them, and this keeps each keystroke of its search within a frame.
+ */
+export function AddButton({ onPress, accessibilityLabel, testID }: AddButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+      hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <Text style={styles.addLabel}>ADD</Text>
+    </Pressable>
+  );
+}
 
 /**
  * What stands in for a missing picture: a box in the name's pastel with an emoji in its middle
@@ -155,20 +176,7 @@ export function ProductTile({ item }: { item: JsonRecord }) {
             </Text>
           ) : null}
         </View>
-        <Button
-          mode="outlined"
-          compact
-          onPress={add}
-          style={styles.add}
-          buttonColor={LIGHT_GREEN}
-          textColor={GREEN}
-          labelStyle={styles.addLabel}
-          hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
-          accessibilityLabel={`Add ${title} to cart`}
-          testID={`add-${key}`}
-        >
-          ADD
-        </Button>
+        <AddButton onPress={add} accessibilityLabel={`Add ${title} to cart`} testID={`add-${key}`} />
       </View>
     </Pressable>
   );
@@ -217,8 +225,16 @@ const styles = StyleSheet.create({
   prices: { flexShrink: 1, marginRight: 4 },
   price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: '#1F1F1F' },
   oldPrice: { fontSize: 11, lineHeight: 14, color: GREY, textDecorationLine: 'line-through' },
-  add: { borderColor: GREEN, borderRadius: 8 },
-  addLabel: { fontSize: 12, lineHeight: 16, fontWeight: '700', marginHorizontal: 12, marginVertical: 6 },
+  add: {
+    borderWidth: 1,
+    borderColor: GREEN,
+    backgroundColor: LIGHT_GREEN,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  addPressed: { opacity: 0.6 },
+  addLabel: { color: GREEN, fontSize: 12, lineHeight: 16, fontWeight: '700' },
 });
 
 /**

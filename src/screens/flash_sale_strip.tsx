@@ -3,16 +3,15 @@ import { parseISO } from 'date-fns/parseISO';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { textOf, type JsonRecord } from '../api/json';
 import { readItem, type Amount, type Item } from '../api/records';
-import { GREEN, money } from '../config';
+import { money } from '../config';
 import { ScreenState, useCurrentScreen, useScreenState } from '../ui/screen_state';
-import { addToCart, imageTile, paletteBox } from '../widgets';
+import { AddButton, addToCart, imageTile, paletteBox } from '../widgets';
 
 const DEEP_ORANGE = '#C2410C';
-const LIGHT_GREEN = '#E7F6EA';
 const BAND = ['#FFEDD5', '#FCE7F3'] as const;
 const TILE_WIDTH = 140;
 const TILE_PADDING = 8;
@@ -189,20 +188,13 @@ export const _FlashTile = function FlashTile({ product }: { product: JsonRecord 
             </Text>
           ) : null}
         </View>
-        <Button
-          mode="outlined"
-          compact
+        <AddButton
           // A sale product may name its item only by `item_id`; the cart needs that id then.
           onPress={() =>
             void addToCart(screen, item.id === null && id !== null ? { ...product, id } : product)
           }
-          style={styles.add}
-          labelStyle={styles.addLabel}
-          hitSlop={{ top: 6, bottom: 6, left: 4, right: 4 }}
           accessibilityLabel={`Add ${item.name} to cart`}
-        >
-          ADD
-        </Button>
+        />
       </View>
     </Pressable>
   );
@@ -259,6 +251,4 @@ const styles = StyleSheet.create({
   prices: { flexShrink: 1 },
   price: { color: DEEP_ORANGE, fontWeight: 'bold', fontSize: 14 },
   old: { color: '#9CA3AF', fontSize: 11, textDecorationLine: 'line-through' },
-  add: { borderColor: GREEN, backgroundColor: LIGHT_GREEN, borderRadius: 8, minWidth: 0 },
-  addLabel: { color: GREEN, fontWeight: 'bold', fontSize: 12, marginHorizontal: 10, marginVertical: 6 },
 });
