@@ -73,12 +73,12 @@ const KINDS: Record<Kind, (v: Json) => boolean> = {
 /** Lists every field of `value` that does not have the kind `shape` gives it. */
 function mismatches(value: Json | undefined, shape: Shape, where = ''): string[] {
   if (!isRecord(value)) return [`${where || 'answer'} is not a record`];
-  return Object.entries(shape).flatMap(([field, spec]) => {
-    const optional = spec.endsWith('?');
-    const kind = spec.replace('?', '') as Kind;
+  return Object.entries(shape).flatMap(([field, wanted]) => {
+    const optional = wanted.endsWith('?');
+    const kind = wanted.replace('?', '') as Kind;
     const v = value[field];
     if ((v === undefined || v === null) && optional) return [];
-    return v !== undefined && KINDS[kind](v) ? [] : [`${where}${field}: ${JSON.stringify(v)} is not ${spec}`];
+    return v !== undefined && KINDS[kind](v) ? [] : [`${where}${field}: ${JSON.stringify(v)} is not ${wanted}`];
   });
 }
 
