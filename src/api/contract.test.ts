@@ -78,7 +78,9 @@ function mismatches(value: Json | undefined, shape: Shape, where = ''): string[]
     const kind = wanted.replace('?', '') as Kind;
     const v = value[field];
     if ((v === undefined || v === null) && optional) return [];
-    return v !== undefined && KINDS[kind](v) ? [] : [`${where}${field}: ${JSON.stringify(v)} is not ${wanted}`];
+    return v !== undefined && KINDS[kind](v)
+      ? []
+      : [`${where}${field}: ${JSON.stringify(v)} is not ${wanted}`];
   });
 }
 
