@@ -57,10 +57,10 @@ run(
     BROWSER: 'none',
   },
 );
-// The first request makes Metro bundle the web app; answering it means the page can be used.
+// Asking for the page's script makes Metro bundle it: once it answers, the page can be used.
 await waitFor(`${APP_URL}/`, 'The web app');
-await waitFor(`${APP_URL}/index.ts.bundle?platform=web&dev=true&hot=false&lazy=true`, 'The web bundle').catch(
-  () => undefined,
-);
+const page = await (await fetch(`${APP_URL}/`)).text();
+const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
+if (script) await fetch(new URL(script, APP_URL));
 console.log(`\nBrivona is running: open ${APP_URL} (demo backend ${API_BASE}, demo phone 7986415447).`);
 console.log(`Ready ${((Date.now() - started) / 1000).toFixed(1)} s after start. Ctrl-C stops both.\n`);
