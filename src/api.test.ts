@@ -307,6 +307,16 @@ describe('session', () => {
     await expectSignedOut(api);
   });
 
+  test('logoutLocal still removes the token when the preferences store cannot be cleared', async () => {
+    const api = await signedIn();
+    jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(api.logoutLocal()).rejects.toThrow('disk I/O error');
+    expect(secureItems.size).toBe(0);
+    const restarted = new Api();
+    await restarted.load();
+    expect(restarted.token).toBeNull();
+  });
+
   test('logout tells the server with the token, then forgets the session', async () => {
     const api = await signedIn();
     seen = [];
@@ -403,6 +413,13 @@ describe('catalogue', () => {
     ],
     ['setCartQuantity', () => endpoints.setCartQuantity('a7', 2), 'PUT /cart/a7', { quantity: 2 }],
     ['removeCartLine', () => endpoints.removeCartLine(7), 'DELETE /cart/7', null],
+    // A line id from the server stays one path segment.
+    [
+      'removeCartLine text id',
+      () => endpoints.removeCartLine('../orders/1'),
+      'DELETE /cart/..%2Forders%2F1',
+      null,
+    ],
     [
       'addAddress',
       () => endpoints.addAddress('12 MG Road', true),

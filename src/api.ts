@@ -142,8 +142,12 @@ export class Api {
     this.user = null;
     this.cartCount.value = 0;
     this.unreadCount.value = 0;
-    await AsyncStorage.clear();
-    await tokenStore.remove();
+    // The token goes even when the rest of the store cannot be cleared.
+    try {
+      await AsyncStorage.clear();
+    } finally {
+      await tokenStore.remove();
+    }
   }
 
   refreshCart(): Promise<void> {

@@ -66,10 +66,13 @@ export const addCartItem = (itemId: Json | undefined, force = false): Promise<vo
   return done(Api.I.post('/cart', body));
 };
 
-export const setCartQuantity = (lineId: number | string, quantity: number): Promise<void> =>
-  done(Api.I.put(`/cart/${lineId}`, { quantity }));
+/** A cart line's id may be a text from the server: it must not be able to change the address. */
+const linePath = (lineId: number | string): string => `/cart/${encodeURIComponent(String(lineId))}`;
 
-export const removeCartLine = (lineId: number | string): Promise<void> => done(Api.I.del(`/cart/${lineId}`));
+export const setCartQuantity = (lineId: number | string, quantity: number): Promise<void> =>
+  done(Api.I.put(linePath(lineId), { quantity }));
+
+export const removeCartLine = (lineId: number | string): Promise<void> => done(Api.I.del(linePath(lineId)));
 
 export const getCart = async (): Promise<Cart> => readCart(recordAnswer(await Api.I.get('/cart')));
 

@@ -25,7 +25,7 @@ describe('HomeShell', () => {
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 
-  it('refreshes both counters once at start when signed in', async () => {
+  it('refreshes both counters once, first, at start when signed in', async () => {
     Api.I.token = 't0k';
     const backend = fakeBackend({
       'GET /cart': { count: 3, cart: [] },
@@ -33,6 +33,8 @@ describe('HomeShell', () => {
     });
     await renderApp();
     await settle();
+    // Asked for as the shell is created, before the tabs' first loads, and only once.
+    expect(backend.lines().slice(0, 2)).toEqual(['GET /cart', 'GET /notifications/unread-count']);
     expect(
       backend.lines().filter((l) => l === 'GET /cart' || l === 'GET /notifications/unread-count'),
     ).toEqual(['GET /cart', 'GET /notifications/unread-count']);

@@ -39,7 +39,9 @@ export class _HomeShellState extends ScreenState {
   _index = 0;
   readonly _tabs: ComponentType[] = [HomeScreen, CartScreen, OrdersScreen, AccountScreen];
 
-  override initState(): void {
+  // The counters are asked for as the shell is created, before its tabs start their own loads.
+  constructor() {
+    super();
     void Api.I.refreshCart();
     void Api.I.refreshNotif();
   }

@@ -16,31 +16,36 @@ export type ConfirmOptions = {
 
 type Open = ConfirmOptions & { answer: (value: boolean | undefined) => void };
 
-const open = new Observable<Open | null>(null);
+/** Questions waiting for an answer; the first one is shown, the next one after it is answered. */
+const queue = new Observable<readonly Open[]>([]);
 
 /**
  * Asks a yes/no question in a modal dialog: true or false from its buttons, undefined when it is
  * dismissed any other way. Callers go on only on exactly true.
  */
 export function confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-  open.value?.answer(undefined);
   return new Promise((resolve) => {
     const entry: Open = {
       ...options,
       answer: (value) => {
-        if (open.value === entry) open.value = null;
+        queue.value = queue.value.filter((e) => e !== entry);
         resolve(value);
       },
     };
-    open.value = entry;
+    queue.value = [...queue.value, entry];
   });
 }
 
 /** Rendered once, inside the theme provider. */
 export function DialogHost() {
-  const dialog = useObservable(open);
-  // A question left open when the app goes away gets no answer.
-  useEffect(() => () => open.value?.answer(undefined), []);
+  const dialog = useObservable(queue)[0];
+  // Questions left open when the app goes away get no answer.
+  useEffect(
+    () => () => {
+      for (const entry of queue.value) entry.answer(undefined);
+    },
+    [],
+  );
   if (!dialog) return null;
   return (
     <Portal>

@@ -62,14 +62,20 @@ describe('confirm dialog', () => {
     expect(screen.queryByText('Items from another store')).toBeNull();
   });
 
-  it('gives no answer when a second question pushes the first away', async () => {
+  it('asks a second question after the first is answered, each answer to its own caller', async () => {
     await renderHosts();
-    const answers: (boolean | undefined)[] = [];
+    const answers: [string, boolean | undefined][] = [];
     await act(async () => {
-      void ask().then((a) => answers.push(a));
-      void ask().then((a) => answers.push(a));
+      void ask().then((a) => answers.push(['first', a]));
+      void ask().then((a) => answers.push(['second', a]));
     });
+    await act(async () => fireEvent.press(screen.getByText('No')));
+    expect(answers).toEqual([['first', false]]);
     await act(async () => fireEvent.press(screen.getByText('Clear & add')));
-    expect(answers).toEqual([undefined, true]);
+    expect(answers).toEqual([
+      ['first', false],
+      ['second', true],
+    ]);
+    expect(screen.queryByText('Items from another store')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useReducer, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useState } from 'react';
 
 import { confirm, type ConfirmOptions } from './dialog';
 import * as nav from './navigation';
@@ -24,7 +24,7 @@ export abstract class ScreenState<P = object> {
     if (this.mounted) this._redraw?.();
   }
 
-  /** Called once, after the first frame. Timers and first loads start here. */
+  /** Called once, when the screen is first laid out. Timers and first loads start here. */
   initState(): void {}
 
   /** Called once, when the screen goes away. Timers stop here. */
@@ -69,7 +69,9 @@ export function useScreenState<S extends ScreenState<P>, P = object>(create: () 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   state._bind((props ?? {}) as P, useContext(NavigationRouteContext)?.key ?? '');
 
-  useEffect(() => {
+  // Before the first paint, so that what initState sets up (a countdown's first tick) is what the
+  // first frame shows.
+  useLayoutEffect(() => {
     state._attach(redraw);
     state.initState();
     return () => {
