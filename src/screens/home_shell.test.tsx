@@ -60,6 +60,7 @@ describe('HomeShell', () => {
   it('follows the counter at once and hides the badge on the selected Cart tab', async () => {
     fakeBackend({});
     await renderApp();
+    await settle();
     await act(async () => {
       Api.I.cartCount.value = 3;
     });
