@@ -21,7 +21,7 @@ export function findChromium(): string {
     }
   }
   throw new Error(
-    'No Chromium found for the browser tests. Install it with `sudo apt-get install -y chromium fonts-roboto` ' +
+    'No Chromium found for the browser tests. Install it with `sudo apt-get install -y chromium fonts-roboto fonts-noto-color-emoji` ' +
       '(Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium or Chrome binary.',
   );
 }
