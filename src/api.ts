@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { isRecord, textOf, type Json, type JsonRecord } from './api/json';
 import { countOf } from './api/records';
 import { apiBase } from './config';
-import { Observable } from './ui/observable';
+import { Observable } from './observable';
 
 /** The backend answered with an error status. */
 export class ApiError {

@@ -7,8 +7,8 @@ import {
   paletteFor,
   prettyStatus,
   statusColor,
-  TILE_PALETTE,
 } from './config';
+import { tilePalette as TILE_PALETTE } from './ui/tokens';
 
 describe('apiBase', () => {
   test('defaults to the local demo backend', () => {

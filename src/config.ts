@@ -1,10 +1,6 @@
 /** The build-time backend address, and the small helpers that give amounts, images and statuses their look. */
 
-export const GREEN = '#0C831F';
-export const ORANGE = '#FF8A00';
-export const RED = '#E11D48';
-export const PURPLE = '#7C3AED';
-export const CYAN = '#0891B2';
+import { colors, tilePalette } from './ui/tokens';
 
 const LOCAL_BASE = 'http://127.0.0.1:8787/api/v1';
 
@@ -134,28 +130,17 @@ export function prettyStatus(status: string): string {
 export function statusColor(status: unknown): string {
   switch (status) {
     case 'delivered':
-      return GREEN;
+      return colors.green;
     case 'canceled':
-      return RED;
+      return colors.red;
     case 'ready':
-      return PURPLE;
+      return colors.purple;
     case 'picked_up':
-      return CYAN;
+      return colors.cyan;
     default:
-      return ORANGE;
+      return colors.orange;
   }
 }
-
-/** Light pastels behind the emoji of a product without a picture. */
-export const TILE_PALETTE: readonly string[] = [
-  '#FFF1E6',
-  '#E7F6EA',
-  '#E6F0FF',
-  '#FDEEF6',
-  '#FFF7E0',
-  '#EAFAF7',
-  '#F3EAFF',
-];
 
 /** The same name always gets the same pastel, on every screen and every run. */
 export function paletteFor(name: string): string {
@@ -163,5 +148,5 @@ export function paletteFor(name: string): string {
   for (let i = 0; i < name.length; i++) {
     h = (h * 31 + name.charCodeAt(i)) & 0x7fffffff;
   }
-  return TILE_PALETTE[h % TILE_PALETTE.length];
+  return tilePalette[h % tilePalette.length];
 }

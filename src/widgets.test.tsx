@@ -21,7 +21,7 @@ jest.mock('./screens/store_screen', () => ({
 class _TileScreenState extends ScreenState {}
 
 function MockTileScreen() {
-  const state = useScreenState(() => new _TileScreenState());
+  const [state] = useScreenState(() => new _TileScreenState());
   return (
     <ScreenView state={state}>
       <ProductTile item={mockItem} />
@@ -115,7 +115,8 @@ describe('ProductTile content', () => {
   ])('copes with %s', async (_name, item, name) => {
     const tile = await renderTile(item);
     expect(tile.getByText('₹30')).toBeTruthy();
-    expect(tile.getAllByText(name).length).toBeGreaterThan(0);
+    expect(tile.getByTestId('tile-name')).toHaveTextContent(name, { exact: true });
+    expect(tile.getByTestId('tile-unit')).toHaveTextContent('', { exact: true });
     expect(tile.getByText('ADD')).toBeTruthy();
   });
 });
@@ -179,7 +180,7 @@ describe('ProductTile taps', () => {
     ['stays put for an id that is not an integer', { id: '7', name: 'Milk', price: 40 }, 'Store', { id: 1 }],
   ])('%s', async (_name, item, route, params) => {
     await openTile(item, {});
-    await fireEvent.press(screen.getByTestId('product-tile-7'));
+    await fireEvent.press(screen.getByTestId('open-7'));
     await settle();
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: route, params });
   });

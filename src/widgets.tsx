@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -15,9 +15,11 @@ import { Api } from './api';
 import { addCartItem } from './api/endpoints';
 import { textOf, type JsonRecord } from './api/json';
 import { readItem } from './api/records';
-import { decimalOf, emojiFor, GREEN, imgUrl, money, ORANGE, paletteFor } from './config';
+import { emojiFor, imgUrl, money, paletteFor } from './config';
+import { discountText, itemPrices } from './prices';
 import { errorText } from './ui/errors';
 import { useCurrentScreen, type ScreenState } from './ui/screen_state';
+import { colors } from './ui/tokens';
 
 type AddButtonProps = { onPress: () => void; accessibilityLabel: string; testID?: string };
 
@@ -108,20 +110,14 @@ function NetworkImage({ url, fallback, height, width, radius }: NetworkImageProp
 const PICTURE_HEIGHT = 110;
 const PICTURE_RADIUS = 10;
 
-/** The badge text: "13% OFF" for a percentage (halves away from zero), "₹20 OFF" for an amount. */
-function discountText(item: ReturnType<typeof readItem>): string {
-  if (item.discount_type !== 'percent') return `${money(item.discount)} OFF`;
-  const n = decimalOf(item.discount);
-  return `${Math.sign(n) * Math.round(Math.abs(n))}% OFF`;
-}
-
-/** The fixed-width card of every horizontal product list. */
-export function ProductTile({ item }: { item: JsonRecord }) {
+/**
+ * The fixed-width card of every horizontal product list. The card's press area and "ADD" are
+ * siblings, not one inside the other: on the web a button may not hold another button.
+ */
+export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecord }) {
   const screen = useCurrentScreen();
   const p = readItem(item);
-  const shown = p.final_price === undefined || p.final_price === null ? p.price : p.final_price;
-  // Only numbers compare: a price sent as text never shows a discount.
-  const discounted = typeof shown === 'number' && typeof p.price === 'number' && shown < p.price;
+  const { shown, strike } = itemPrices(p);
   const title = p.unit ? `${p.name} ${p.unit}` : p.name;
   const key = textOf(item.id);
 
@@ -138,39 +134,42 @@ export function ProductTile({ item }: { item: JsonRecord }) {
   const fallback = paletteBox(p.name, styles.fallback, styles.emoji);
 
   return (
-    <Pressable
-      onPress={open}
-      style={styles.card}
-      android_ripple={{ color: '#00000010' }}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${money(shown)}`}
-      accessibilityActions={[{ name: 'activate' }, { name: 'add', label: 'Add to cart' }]}
-      onAccessibilityAction={onAccessibilityAction}
-      testID={`product-tile-${key}`}
-    >
-      <View>
-        {imageTile(p.image, fallback, PICTURE_HEIGHT, undefined, PICTURE_RADIUS)}
-        {discounted ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{discountText(p)}</Text>
-          </View>
-        ) : null}
+    <View style={styles.card} testID={`product-tile-${key}`}>
+      <Pressable
+        onPress={open}
+        style={StyleSheet.absoluteFill}
+        android_ripple={{ color: colors.ripple }}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${money(shown)}`}
+        accessibilityActions={[{ name: 'activate' }, { name: 'add', label: 'Add to cart' }]}
+        onAccessibilityAction={onAccessibilityAction}
+        testID={`open-${key}`}
+      />
+      <View style={styles.passThrough}>
+        <View>
+          {imageTile(p.image, fallback, PICTURE_HEIGHT, undefined, PICTURE_RADIUS)}
+          {strike ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{discountText(p)}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>⏱ 10 MINS</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="tile-name">
+          {p.name}
+        </Text>
+        <Text style={styles.unit} numberOfLines={1} testID="tile-unit">
+          {p.unit ?? ''}
+        </Text>
       </View>
-      <View style={styles.chip}>
-        <Text style={styles.chipText}>⏱ 10 MINS</Text>
-      </View>
-      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-        {p.name}
-      </Text>
-      <Text style={styles.unit} numberOfLines={1}>
-        {p.unit ?? ''}
-      </Text>
-      <View style={styles.priceRow}>
-        <View style={styles.prices}>
+      <View style={[styles.priceRow, styles.buttonsOnly]}>
+        <View style={[styles.prices, styles.passThrough]}>
           <Text style={styles.price} numberOfLines={1}>
             {money(shown)}
           </Text>
-          {discounted ? (
+          {strike ? (
             <Text style={styles.oldPrice} numberOfLines={1}>
               {money(p.price)}
             </Text>
@@ -178,12 +177,9 @@ export function ProductTile({ item }: { item: JsonRecord }) {
         </View>
         <AddButton onPress={add} accessibilityLabel={`Add ${title} to cart`} testID={`add-${key}`} />
       </View>
-    </Pressable>
+    </View>
   );
-}
-
-const LIGHT_GREEN = '#EEF8F0';
-const GREY = '#757575';
+});
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
@@ -192,10 +188,13 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#EAEAEA',
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.border,
+    backgroundColor: colors.white,
     overflow: 'hidden',
   },
+  // Presses go through to the card's press area underneath.
+  passThrough: { pointerEvents: 'none' },
+  buttonsOnly: { pointerEvents: 'box-none' },
   paletteBox: { alignItems: 'center', justifyContent: 'center' },
   fallback: { height: PICTURE_HEIGHT, borderRadius: PICTURE_RADIUS },
   emoji: { fontSize: 48, lineHeight: 58 },
@@ -203,51 +202,47 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.orange,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderTopLeftRadius: PICTURE_RADIUS,
     borderBottomRightRadius: 8,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 14, fontWeight: '700' },
+  badgeText: { color: colors.white, fontSize: 10, lineHeight: 14, fontWeight: '700' },
   chip: {
     alignSelf: 'flex-start',
     marginTop: 6,
     paddingHorizontal: 5,
     paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.fill,
   },
-  chipText: { fontSize: 9, lineHeight: 12, fontWeight: '700', color: '#616161' },
-  name: { marginTop: 6, minHeight: 34, fontSize: 13, lineHeight: 17, fontWeight: '600', color: '#1F1F1F' },
-  unit: { marginTop: 2, minHeight: 15, fontSize: 11, lineHeight: 15, color: GREY },
+  chipText: { fontSize: 9, lineHeight: 12, fontWeight: '700', color: colors.grey },
+  name: { marginTop: 6, minHeight: 34, fontSize: 13, lineHeight: 17, fontWeight: '600', color: colors.text },
+  unit: { marginTop: 2, minHeight: 15, fontSize: 11, lineHeight: 15, color: colors.grey },
   priceRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   prices: { flexShrink: 1, marginRight: 4 },
-  price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: '#1F1F1F' },
-  oldPrice: { fontSize: 11, lineHeight: 14, color: GREY, textDecorationLine: 'line-through' },
+  price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: colors.text },
+  oldPrice: { fontSize: 11, lineHeight: 14, color: colors.grey, textDecorationLine: 'line-through' },
   add: {
     borderWidth: 1,
-    borderColor: GREEN,
-    backgroundColor: LIGHT_GREEN,
+    borderColor: colors.green,
+    backgroundColor: colors.mint,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
   addPressed: { opacity: 0.6 },
-  addLabel: { color: GREEN, fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  addLabel: { color: colors.green, fontSize: 12, lineHeight: 16, fontWeight: '700' },
 });
 
 /**
  * Adds one unit of `item` to the cart, signing in first when needed, and confirms with a short
  * notice. Never fails: every error is shown on `screen` while it is still shown.
  */
-export async function addToCart(
-  screen: ScreenState<unknown>,
-  item: JsonRecord,
-  force = false,
-): Promise<void> {
+export async function addToCart(screen: ScreenState, item: JsonRecord, force = false): Promise<void> {
   if (Api.I.token === null) {
-    const signedIn = await screen.push<boolean>('Login');
+    const signedIn = await screen.push('Login');
     if (signedIn !== true) return;
   }
   try {
@@ -263,7 +258,7 @@ export async function addToCart(
         text: 'Your cart has items from a different store. Clear it and add this item?',
         cancel: 'No',
         ok: 'Clear & add',
-        okColor: GREEN,
+        okColor: colors.green,
       });
       if (answer === true && screen.mounted) await addToCart(screen, item, true);
       return;

@@ -6,13 +6,13 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { textOf, type JsonRecord } from '../api/json';
-import { readItem, type Amount, type Item } from '../api/records';
+import { readItem } from '../api/records';
 import { money } from '../config';
+import { flashPrices } from '../prices';
 import { ScreenState, useCurrentScreen, useScreenState } from '../ui/screen_state';
+import { colors, gradients } from '../ui/tokens';
 import { AddButton, addToCart, imageTile, paletteBox } from '../widgets';
 
-const DEEP_ORANGE = '#C2410C';
-const BAND = ['#FFEDD5', '#FCE7F3'] as const;
 const TILE_WIDTH = 140;
 const TILE_PADDING = 8;
 const PICTURE_WIDTH = TILE_WIDTH - 2 * TILE_PADDING;
@@ -48,54 +48,59 @@ function endOf(sale: JsonRecord): Date | null {
   return Number.isNaN(end.getTime()) ? null : end;
 }
 
-export class _FlashSaleStripState extends ScreenState<FlashSaleStripProps> {
-  /** Milliseconds left until the end, as shown. */
+export class _FlashSaleStripState extends ScreenState {
+  /** Milliseconds left until the end, as shown; the first value is there before the first frame. */
   _remaining = 0;
-  _timer: ReturnType<typeof setInterval> | null = null;
+  readonly _end: Date | null;
+  readonly _onEnd: () => void;
+  _stopTimer: (() => void) | null = null;
+
+  constructor(sale: JsonRecord, onEnd: () => void) {
+    super();
+    this._end = endOf(sale);
+    this._onEnd = onEnd;
+    if (this._end !== null) this._remaining = Math.max(0, this._end.getTime() - Date.now());
+  }
 
   override initState(): void {
     // The first tick may already stop the timer: a sale that is over or has no readable end.
-    this._timer = setInterval(() => this._tick(), 1000);
+    this._stopTimer = this.every(1000, () => this._tick());
     this._tick();
   }
 
-  override dispose(): void {
-    this._stop();
-  }
-
   _tick(): void {
-    const end = endOf(this.props.sale);
-    if (end === null) {
+    if (this._end === null) {
       this._stop();
       return;
     }
-    const remaining = end.getTime() - Date.now();
+    const remaining = this._end.getTime() - Date.now();
     if (remaining < 0) {
       this._stop();
-      this.props.onEnd();
+      this._onEnd();
       return;
     }
-    if (!this.mounted) return;
     this.setState(() => {
       this._remaining = remaining;
     });
   }
 
   _stop(): void {
-    if (this._timer === null) return;
-    clearInterval(this._timer);
-    this._timer = null;
+    this._stopTimer?.();
+    this._stopTimer = null;
   }
 }
 
-/** The timed deal strip: title, live countdown and a row of sale products. */
-export const _FlashSaleStrip = function FlashSaleStrip(props: FlashSaleStripProps) {
-  const state = useScreenState(() => new _FlashSaleStripState(), props);
-  const title = props.sale.title;
-  const left = countdownText(state._remaining);
+/**
+ * The timed deal strip: title, live countdown and a row of sale products. Its sale is read once:
+ * a new sale is a new strip (give it a new key).
+ */
+export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }: FlashSaleStripProps) {
+  const [, view] = useScreenState(() => new _FlashSaleStripState(sale, onEnd));
+  const title = sale.title;
+  const left = countdownText(view._remaining);
   return (
     <LinearGradient
-      colors={BAND}
+      colors={gradients.flashSale}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.band}
@@ -107,13 +112,13 @@ export const _FlashSaleStrip = function FlashSaleStrip(props: FlashSaleStripProp
           {title === undefined || title === null ? 'Deal of the Day' : textOf(title)}
         </Text>
         <View style={styles.chip}>
-          <MaterialCommunityIcons name="timer-outline" size={14} color="#FFFFFF" />
+          <MaterialCommunityIcons name="timer-outline" size={14} color={colors.white} />
           <Text style={styles.countdown} testID="flash-countdown" accessibilityLabel={`Time left ${left}`}>
             {left}
           </Text>
         </View>
       </View>
-      <TileRow products={props.products} />
+      <TileRow products={products} />
     </LinearGradient>
   );
 };
@@ -133,38 +138,24 @@ const TileRow = memo(function TileRow({ products }: { products: readonly JsonRec
   );
 });
 
-export type FlashPrices = { shown: Amount; old: Amount; strike: boolean; percent: number };
-
-/** Sale price first; the old price is struck and the saving shown only when both are numbers. */
-export function flashPrices(item: Item): FlashPrices {
-  const shown = item.sale_price ?? item.final_price;
-  const old = item.price;
-  if (typeof shown !== 'number' || typeof old !== 'number' || !(shown < old)) {
-    return { shown, old, strike: false, percent: 0 };
-  }
-  // The figure is positive here, so Math.round rounds its halves away from zero.
-  const percent = old > 0 ? Math.round(((old - shown) / old) * 100) : 0;
-  return { shown, old, strike: true, percent };
-}
-
 /** One sale product: picture with the saving, name, unit, prices and "ADD". */
-export const _FlashTile = function FlashTile({ product }: { product: JsonRecord }) {
+export const _FlashTile = memo(function FlashTile({ product }: { product: JsonRecord }) {
   const screen = useCurrentScreen();
   const item = readItem(product);
   const { shown, old, strike, percent } = flashPrices(item);
   const id = item.id ?? item.item_id;
   const fallback = paletteBox(item.name, styles.picture, styles.emoji);
   return (
-    <Pressable
-      style={styles.tile}
-      onPress={() => {
-        if (id !== null) void screen.push('Item', { id });
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={`${item.name}, ${money(shown)}`}
-      testID="flash-tile"
-    >
-      <View>
+    <View style={styles.tile} testID="flash-tile">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => {
+          if (id !== null) void screen.push('Item', { id });
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.name}, ${money(shown)}`}
+      />
+      <View style={styles.passThrough}>
         {imageTile(item.image, fallback, PICTURE_HEIGHT, PICTURE_WIDTH, 8)}
         {percent > 0 ? (
           <View style={styles.badge}>
@@ -172,15 +163,15 @@ export const _FlashTile = function FlashTile({ product }: { product: JsonRecord 
           </View>
         ) : null}
       </View>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={[styles.name, styles.passThrough]} numberOfLines={2}>
         {item.name}
       </Text>
-      <Text style={styles.unit} numberOfLines={1}>
+      <Text style={[styles.unit, styles.passThrough]} numberOfLines={1}>
         {item.unit ?? ''}
       </Text>
-      <View style={styles.spacer} />
-      <View style={styles.priceRow}>
-        <View style={styles.prices}>
+      <View style={[styles.spacer, styles.passThrough]} />
+      <View style={[styles.priceRow, styles.buttonsOnly]}>
+        <View style={[styles.prices, styles.passThrough]}>
           <Text style={styles.price}>{money(shown)}</Text>
           {strike ? (
             <Text style={styles.old} testID="flash-old-price">
@@ -196,35 +187,38 @@ export const _FlashTile = function FlashTile({ product }: { product: JsonRecord 
           accessibilityLabel={`Add ${item.name} to cart`}
         />
       </View>
-    </Pressable>
+    </View>
   );
-};
+});
 
 const styles = StyleSheet.create({
   band: { paddingTop: 12, paddingBottom: 14, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 10, gap: 6 },
   bolt: { fontSize: 18 },
-  title: { flex: 1, color: DEEP_ORANGE, fontWeight: '900', fontSize: 17 },
+  title: { flex: 1, color: colors.deepOrange, fontWeight: '900', fontSize: 17 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: DEEP_ORANGE,
+    backgroundColor: colors.deepOrange,
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  countdown: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13, fontVariant: ['tabular-nums'] },
+  countdown: { color: colors.white, fontWeight: 'bold', fontSize: 13, fontVariant: ['tabular-nums'] },
   row: { paddingHorizontal: 16, gap: 10 },
   tile: {
     width: TILE_WIDTH,
     height: 228,
     padding: TILE_PADDING,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#D1D5DB',
+    borderColor: colors.borderStrong,
   },
+  // Presses go through to the tile's press area underneath.
+  passThrough: { pointerEvents: 'none' },
+  buttonsOnly: { pointerEvents: 'box-none' },
   picture: {
     width: PICTURE_WIDTH,
     height: PICTURE_HEIGHT,
@@ -237,18 +231,18 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: DEEP_ORANGE,
+    backgroundColor: colors.deepOrange,
     borderTopLeftRadius: 8,
     borderBottomRightRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
-  name: { marginTop: 6, fontSize: 13, lineHeight: 17, fontWeight: '600', color: '#1F1F1F' },
-  unit: { fontSize: 11, color: '#6B7280', marginTop: 2 },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
+  name: { marginTop: 6, fontSize: 13, lineHeight: 17, fontWeight: '600', color: colors.text },
+  unit: { fontSize: 11, color: colors.grey, marginTop: 2 },
   spacer: { flex: 1 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   prices: { flexShrink: 1 },
-  price: { color: DEEP_ORANGE, fontWeight: 'bold', fontSize: 14 },
-  old: { color: '#9CA3AF', fontSize: 11, textDecorationLine: 'line-through' },
+  price: { color: colors.deepOrange, fontWeight: 'bold', fontSize: 14 },
+  old: { color: colors.greyLight, fontSize: 11, textDecorationLine: 'line-through' },
 });

@@ -377,7 +377,7 @@ describe('flash sale strip', () => {
 
     it('opens the item, by item_id when id is none', async () => {
       const { tiles } = await showTiles();
-      await fireEvent.press(tiles[4]);
+      await fireEvent.press(within(tiles[4]).getByRole('button', { name: /,/ }));
       expect(currentRoute()).toMatchObject({ name: 'Item', params: { id: 7 } });
     });
 

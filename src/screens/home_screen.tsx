@@ -1,25 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, type ReactElement } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, memo, useMemo, type ReactElement } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
-import { GREEN, money, ORANGE } from '../config';
+import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { useObservable } from '../ui/observable';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { PullToRefresh } from '../ui/refresh';
+import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
+import { colors, gradients } from '../ui/tokens';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
 
-const LIGHT_GREEN = '#E7F6EA';
-const GREY = '#6B7280';
-const BORDER = '#E5E7EB';
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
 const CATEGORY_SIZE = 64;
@@ -89,15 +88,15 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  _selectModule(id: number | null): void {
+  _selectModule = (id: number | null): void => {
     this.setState(() => {
       this._moduleId = id;
     });
     // A failed load leaves the spinner in place of the feed.
     this._loadHome().catch(() => undefined);
-  }
+  };
 
-  async _pullToRefresh(): Promise<void> {
+  _pullToRefresh = async (): Promise<void> => {
     this.setState(() => {
       this._refreshing = true;
     });
@@ -109,23 +108,23 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => {
       this._refreshing = false;
     });
-  }
+  };
 
   /** The strip reports the end of its sale; it runs after the strip has been drawn. */
-  _endFlashSale(): void {
+  _endFlashSale = (): void => {
     if (!this.mounted) return;
     this.setState(() => {
       this._flash = null;
     });
-  }
+  };
 
-  _tapBell(): void {
+  _tapBell = (): void => {
     if (Api.I.token === null) {
       this.showNotice('Login to see notifications');
       return;
     }
     this._openNotifications();
-  }
+  };
 
   /**
    * The one place that opens the notifications list, once that screen is in the app; after it
@@ -134,20 +133,22 @@ export class _HomeScreenState extends ScreenState {
   _openNotifications(): void {}
 }
 
+type Feed = Fields<_HomeScreenState>;
+
 /** Rows of the one vertical list that makes the page below the header. */
 type Row =
   | { key: 'modules' | 'flash' | 'spinner' | 'banners' | 'categories' | 'popular' }
   | { key: string; heading: string }
   | { key: string; store: Store };
 
-function feedRows(state: _HomeScreenState): Row[] {
+function feedRows(view: Feed): Row[] {
   const rows: Row[] = [{ key: 'modules' }];
-  if (state._flash !== null) rows.push({ key: 'flash' });
-  if (state._loading) {
+  if (view._flash !== null) rows.push({ key: 'flash' });
+  if (view._loading) {
     rows.push({ key: 'spinner' });
     return rows;
   }
-  const home = state._home;
+  const home = view._home;
   if (home === null) return rows;
   rows.push({ key: 'banners' });
   if (listOf(home.categories).length > 0) {
@@ -159,25 +160,21 @@ function feedRows(state: _HomeScreenState): Row[] {
   return rows;
 }
 
-function renderRow(row: Row, state: _HomeScreenState): ReactElement | null {
-  if ('heading' in row) return _heading(row.heading);
-  if ('store' in row) return <StoreCard store={row.store} state={state} />;
-  const home = state._home ?? {};
+function renderRow(row: Row, view: Feed, state: _HomeScreenState): ReactElement | null {
+  if ('heading' in row) return <Heading text={row.heading} />;
+  if ('store' in row) return <StoreCard store={row.store} />;
+  const home = view._home ?? {};
   switch (row.key) {
     case 'modules':
-      return <ModuleBand state={state} />;
+      return <ModuleBand modules={view._modules} selected={view._moduleId} onSelect={state._selectModule} />;
     case 'flash': {
-      const flash = state._flash ?? {};
-      return (
-        <_FlashSaleStrip
-          sale={isRecord(flash.sale) ? flash.sale : {}}
-          products={listOf(flash.products).filter(isRecord)}
-          onEnd={() => state._endFlashSale()}
-        />
-      );
+      const flash = view._flash ?? {};
+      return <FlashRow flash={flash} onEnd={state._endFlashSale} />;
     }
     case 'spinner':
-      return <ActivityIndicator color={GREEN} size="large" style={styles.spinner} testID="home-spinner" />;
+      return (
+        <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />
+      );
     case 'banners':
       return <BannerRow banners={listOf(home.banners)} />;
     case 'categories':
@@ -189,41 +186,67 @@ function renderRow(row: Row, state: _HomeScreenState): ReactElement | null {
   }
 }
 
+/** A new sale record is a new strip, with its own countdown. */
+const FlashRow = memo(function FlashRow({ flash, onEnd }: { flash: JsonRecord; onEnd: () => void }) {
+  const products = useMemo(() => listOf(flash.products).filter(isRecord), [flash]);
+  return (
+    <_FlashSaleStrip
+      key={flashKey(flash)}
+      sale={isRecord(flash.sale) ? flash.sale : {}}
+      products={products}
+      onEnd={onEnd}
+    />
+  );
+});
+
+let flashKeys = new WeakMap<JsonRecord, number>();
+let lastFlashKey = 0;
+
+function flashKey(flash: JsonRecord): number {
+  let key = flashKeys.get(flash);
+  if (key === undefined) {
+    lastFlashKey += 1;
+    key = lastFlashKey;
+    flashKeys.set(flash, key);
+  }
+  return key;
+}
+
 /** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
-  const state = useScreenState(() => new _HomeScreenState());
+  const [state, view] = useScreenState(() => new _HomeScreenState());
+  const rows = feedRows(view);
   return (
     <ScreenView state={state}>
-      <AppBar
-        title={
-          <View>
-            <Text style={styles.headline}>Delivery in 10 minutes</Text>
-            <Text style={styles.address} numberOfLines={1}>
-              📍 Noida, Sector 18, Unitech…
-            </Text>
-          </View>
-        }
-      >
-        <NotificationBell onPress={() => state._tapBell()} />
+      <AppBar title={<HomeTitle />}>
+        <NotificationBell onPress={state._tapBell} />
       </AppBar>
-      <FlatList
-        data={feedRows(state)}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => renderRow(item, state)}
-        refreshControl={
-          <RefreshControl
-            refreshing={state._refreshing}
-            onRefresh={() => void state._pullToRefresh()}
-            colors={[GREEN]}
-            tintColor={GREEN}
+      <PullToRefresh refreshing={view._refreshing} onRefresh={() => void state._pullToRefresh()}>
+        {(refreshControl) => (
+          <FlatList
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => renderRow(item, view, state)}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.feed}
+            testID="home-feed"
           />
-        }
-        contentContainerStyle={styles.feed}
-        testID="home-feed"
-      />
+        )}
+      </PullToRefresh>
     </ScreenView>
   );
 }
+
+const HomeTitle = memo(function HomeTitle() {
+  return (
+    <View>
+      <Text style={styles.headline}>Delivery in 10 minutes</Text>
+      <Text style={styles.address} numberOfLines={1}>
+        📍 Noida, Sector 18, Unitech…
+      </Text>
+    </View>
+  );
+});
 
 /** Observes the unread counter on its own, so a change redraws only the bell. */
 function NotificationBell({ onPress }: { onPress: () => void }) {
@@ -246,7 +269,13 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
   );
 }
 
-function ModuleBand({ state }: { state: _HomeScreenState }) {
+type ModuleBandProps = {
+  modules: readonly Module[];
+  selected: number | null;
+  onSelect: (id: number | null) => void;
+};
+
+const ModuleBand = memo(function ModuleBand({ modules, selected: selectedId, onSelect }: ModuleBandProps) {
   return (
     <ScrollView
       horizontal
@@ -255,15 +284,16 @@ function ModuleBand({ state }: { state: _HomeScreenState }) {
       contentContainerStyle={styles.bandRow}
       testID="module-band"
     >
-      {state._modules.map((m, i) => {
-        const selected = m.id === state._moduleId;
+      {modules.map((m, i) => {
+        const selected = m.id === selectedId;
         return (
           <Chip
-            key={m.id ?? `i${i}`}
+            // By place: two modules may come with the same id.
+            key={i}
             selected={selected}
             showSelectedCheck={false}
             mode={selected ? 'flat' : 'outlined'}
-            onPress={() => state._selectModule(m.id)}
+            onPress={() => onSelect(m.id)}
             style={selected ? styles.chipSelected : styles.chip}
             textStyle={selected ? styles.chipTextSelected : styles.chipText}
             hitSlop={{ top: 6, bottom: 6 }}
@@ -276,21 +306,21 @@ function ModuleBand({ state }: { state: _HomeScreenState }) {
       })}
     </ScrollView>
   );
-}
+});
 
-function _heading(text: string): ReactElement {
+const Heading = memo(function Heading({ text }: { text: string }) {
   return (
     <Text style={styles.heading} accessibilityRole="header">
       {text}
     </Text>
   );
-}
+});
 
 function _banner(
   title: string,
   subtitle: string,
   emoji: string,
-  colours: readonly [string, string],
+  colours: readonly [string, string, ...string[]],
 ): ReactElement {
   return (
     <LinearGradient colors={colours} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.banner}>
@@ -305,21 +335,19 @@ function _banner(
   );
 }
 
-const BRAND_GRADIENT = ['#0C831F', '#066A16'] as const;
-
 const FIXED_BANNERS = [
-  { title: 'Groceries in minutes', subtitle: 'Fresh & daily needs', emoji: '🥦', colours: BRAND_GRADIENT },
+  { title: 'Groceries in minutes', subtitle: 'Fresh & daily needs', emoji: '🥦', colours: gradients.brand },
   {
     title: 'Hot food, fast',
     subtitle: 'Biryani, pizza & more',
     emoji: '🍕',
-    colours: ['#FF8A00', '#FF5E62'],
+    colours: gradients.food,
   },
   {
     title: 'Medicines at door',
     subtitle: 'Pharmacy essentials',
     emoji: '💊',
-    colours: ['#2563EB', '#06B6D4'],
+    colours: gradients.pharmacy,
   },
 ] as const;
 
@@ -327,7 +355,7 @@ function _imageBanner(banner: Json): ReactElement {
   const r = isRecord(banner) ? banner : {};
   const title = textOf(r.title);
   const image = typeof r.image === 'string' ? r.image : null;
-  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', BRAND_GRADIENT);
+  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand);
   return (
     <View style={styles.bannerBox}>
       {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16)}
@@ -342,7 +370,7 @@ function _imageBanner(banner: Json): ReactElement {
   );
 }
 
-function BannerRow({ banners }: { banners: Json[] }) {
+const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
   if (banners.length === 0) {
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.hRow}>
@@ -362,9 +390,9 @@ function BannerRow({ banners }: { banners: Json[] }) {
       contentContainerStyle={styles.hRow}
     />
   );
-}
+});
 
-function CategoryGrid({ categories }: { categories: Json[] }) {
+const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Json[] }) {
   return (
     <View style={styles.grid}>
       {categories.map((c, i) => {
@@ -388,9 +416,9 @@ function CategoryGrid({ categories }: { categories: Json[] }) {
       })}
     </View>
   );
-}
+});
 
-function PopularRow({ items }: { items: Json[] }) {
+const PopularRow = memo(function PopularRow({ items }: { items: Json[] }) {
   return (
     <FlatList
       horizontal
@@ -402,16 +430,17 @@ function PopularRow({ items }: { items: Json[] }) {
       testID="popular-row"
     />
   );
-}
+});
 
-function StoreCard({ store, state }: { store: Store; state: _HomeScreenState }) {
+const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
+  const screen = useCurrentScreen();
   const fallback = paletteBox(store.name, styles.storePicture, styles.storeEmoji, '🏪', 'store-fallback');
   const id = store.id;
   return (
     <Pressable
       style={styles.store}
       onPress={() => {
-        if (id !== null) void state.push('Store', { id });
+        if (id !== null) void screen.push('Store', { id });
       }}
       accessibilityRole="button"
       accessibilityLabel={store.name}
@@ -426,23 +455,23 @@ function StoreCard({ store, state }: { store: Store; state: _HomeScreenState }) 
           {`★ ${store.rating} · ${store.delivery_time} min · Min ${money(store.minimum_order)}`}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#9CA3AF" />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.greyLight} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   headline: { fontSize: 18, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  address: { fontSize: 12, color: GREY, marginTop: 1 },
+  address: { fontSize: 12, color: colors.grey, marginTop: 1 },
   bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: ORANGE, color: '#FFFFFF' },
+  bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.orange, color: colors.white },
   feed: { paddingBottom: 24 },
-  band: { backgroundColor: LIGHT_GREEN, flexGrow: 0 },
+  band: { backgroundColor: colors.mint, flexGrow: 0 },
   bandRow: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  chip: { backgroundColor: '#FFFFFF', borderColor: '#D1D5DB' },
-  chipSelected: { backgroundColor: GREEN },
+  chip: { backgroundColor: colors.white, borderColor: colors.borderStrong },
+  chipSelected: { backgroundColor: colors.green },
   chipText: { color: APP_BAR_FOREGROUND },
-  chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
+  chipTextSelected: { color: colors.white, fontWeight: '600' },
   spinner: { marginTop: 48 },
   heading: {
     fontSize: 19,
@@ -460,8 +489,8 @@ const styles = StyleSheet.create({
     padding: 16,
     overflow: 'hidden',
   },
-  bannerTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, maxWidth: 200 },
-  bannerSubtitle: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 4, maxWidth: 200 },
+  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, maxWidth: 200 },
+  bannerSubtitle: { color: colors.whiteMuted, fontSize: 13, marginTop: 4, maxWidth: 200 },
   bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: 52, lineHeight: 62 },
   bannerBox: { width: BANNER_WIDTH, height: BANNER_HEIGHT, borderRadius: 16, overflow: 'hidden' },
   caption: {
@@ -471,9 +500,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.scrim,
   },
-  captionText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  captionText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
   categoryPicture: {
@@ -494,8 +523,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: BORDER,
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.border,
+    backgroundColor: colors.white,
   },
   storePicture: {
     width: STORE_PICTURE,
@@ -507,5 +536,5 @@ const styles = StyleSheet.create({
   storeEmoji: { fontSize: 26, lineHeight: 32 },
   storeText: { flex: 1 },
   storeName: { fontSize: 15, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  storeLine: { fontSize: 12, color: GREY, marginTop: 3 },
+  storeLine: { fontSize: 12, color: colors.grey, marginTop: 3 },
 });

@@ -132,7 +132,7 @@ describe('ItemDetailScreen', () => {
         also_bought: [],
       },
     });
-    await fireEvent.press(screen.getByTestId('product-tile-2'));
+    await fireEvent.press(screen.getByTestId('open-2'));
     await settle();
     expect(screen.getByText('Fresh Mart')).toBeTruthy();
     await goBack();
@@ -162,14 +162,13 @@ describe('ItemDetailScreen', () => {
     expect(screen.getByText('ADD TO CART')).toBeTruthy();
   });
 
-  it('stays on the spinner page, without a header bar, when the load fails; back still closes it', async () => {
+  it('stays on the spinner page, with its back arrow, when the load fails', async () => {
     const { result } = await openItem({
       'GET /items/1': { status: 404, json: { message: 'Item not found' } },
     });
     expect(screen.getByTestId('item-loading')).toBeTruthy();
-    expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.queryByText(/not found/)).toBeNull();
-    await goBack();
+    await fireEvent.press(screen.getByLabelText('Back'));
     await expect(result).resolves.toBeUndefined();
   });
 

@@ -1,18 +1,32 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem } from '../api/endpoints';
 import { isRecord, listOf, type JsonRecord } from '../api/json';
-import { readItem, type Item } from '../api/records';
-import { GREEN, money } from '../config';
+import { readItem } from '../api/records';
+import { money } from '../config';
+import { itemPrices } from '../prices';
 import { AppBar } from '../ui/app_bar';
+import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
+import { colors } from '../ui/tokens';
 import { addToCart, imageTile, paletteBox, ProductTile } from '../widgets';
 
-export class _ItemDetailScreenState extends ScreenState<{ id: number }> {
+/** The item record exactly as received: it is what goes into the cart. */
+function itemOf(data: JsonRecord | null): JsonRecord {
+  const item = data?.item;
+  return isRecord(item) ? item : {};
+}
+
+export class _ItemDetailScreenState extends ScreenState<'Item'> {
   _data: JsonRecord | null = null;
+
+  constructor(readonly id: number) {
+    super();
+  }
 
   override initState(): void {
     void this._load();
@@ -20,36 +34,19 @@ export class _ItemDetailScreenState extends ScreenState<{ id: number }> {
 
   async _load(): Promise<void> {
     try {
-      const data = await getItem(this.props.id);
+      const data = await getItem(this.id);
       if (!this.mounted) return;
       this.setState(() => {
         this._data = data;
       });
     } catch {
-      // No error view: the spinner page stays until the user goes back.
+      // No error view: the loading page stays until the user goes back.
     }
   }
 
-  /** The item record exactly as received: it is what goes into the cart. */
-  get _item(): JsonRecord {
-    const item = this._data?.item;
-    return isRecord(item) ? item : {};
-  }
-
-  _addToCart(): void {
-    void addToCart(this, this._item);
-  }
-}
-
-/** Final price, or the regular one when there is none. */
-function shownPrice(item: Item): Item['price'] {
-  return item.final_price === undefined || item.final_price === null ? item.price : item.final_price;
-}
-
-/** The old price is struck through only when it is a number above the shown price. */
-function isDiscounted(item: Item): boolean {
-  const shown = shownPrice(item);
-  return typeof shown === 'number' && typeof item.price === 'number' && shown < item.price;
+  _addToCart = (): void => {
+    void addToCart(this, itemOf(this._data));
+  };
 }
 
 function productsOf(value: unknown): JsonRecord[] {
@@ -59,32 +56,30 @@ function productsOf(value: unknown): JsonRecord[] {
 const PICTURE_HEIGHT = 300;
 const PICTURE_RADIUS = 20;
 const PADDING = 16;
-const GREY = '#6B6B6B';
-const LIGHT_GREEN = '#E7F6EA';
 
 export function ItemDetailScreen({ id }: { id: number }) {
-  const state = useScreenState(() => new _ItemDetailScreenState(), { id });
+  const [state, view] = useScreenState(() => new _ItemDetailScreenState(id));
   const insets = useSafeAreaInsets();
-  const data = state._data;
+  const data = view._data;
 
   if (data === null) {
     return (
       <ScreenView state={state}>
-        <View style={styles.center} testID="item-loading">
-          <ActivityIndicator color={GREEN} size="large" accessibilityLabel="Loading" />
-        </View>
+        <AppBar title="Product" onBack={state.leave} />
+        <Spinner testID="item-loading" />
       </ScreenView>
     );
   }
 
-  const item = readItem(state._item);
+  const item = readItem(itemOf(data));
+  const prices = itemPrices(item);
   const similar = productsOf(data.similar);
   const alsoBought = productsOf(data.also_bought);
   const fallback = paletteBox(item.name, styles.fallback, styles.emoji, undefined, 'item-picture-fallback');
 
   return (
     <ScreenView state={state}>
-      <AppBar title={item.store_name || 'Product'} onBack={() => state.pop()} />
+      <AppBar title={item.store_name || 'Product'} onBack={state.leave} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="item-detail">
         <View style={styles.picture}>
           {imageTile(item.image, fallback, PICTURE_HEIGHT, undefined, PICTURE_RADIUS)}
@@ -102,9 +97,9 @@ export function ItemDetailScreen({ id }: { id: number }) {
         </View>
         <View style={styles.priceRow}>
           <Text style={styles.price} testID="item-price">
-            {money(shownPrice(item))}
+            {money(prices.shown)}
           </Text>
-          {isDiscounted(item) ? (
+          {prices.strike ? (
             <Text style={styles.oldPrice} testID="item-old-price">
               {money(item.price)}
             </Text>
@@ -124,9 +119,9 @@ export function ItemDetailScreen({ id }: { id: number }) {
       <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
         <Button
           mode="contained"
-          buttonColor={GREEN}
-          textColor="#FFFFFF"
-          onPress={() => state._addToCart()}
+          buttonColor={colors.green}
+          textColor={colors.white}
+          onPress={state._addToCart}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -140,8 +135,10 @@ export function ItemDetailScreen({ id }: { id: number }) {
   );
 }
 
+type ProductRowProps = { title: string; items: JsonRecord[]; testID: string };
+
 /** A titled, sideways-scrolling row of product cards; nothing at all without products. */
-function ProductRow({ title, items, testID }: { title: string; items: JsonRecord[]; testID: string }) {
+const ProductRow = memo(function ProductRow({ title, items, testID }: ProductRowProps) {
   if (items.length === 0) return null;
   return (
     <View testID={testID}>
@@ -153,10 +150,9 @@ function ProductRow({ title, items, testID }: { title: string; items: JsonRecord
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   content: { paddingTop: 4 },
   picture: { marginHorizontal: PADDING },
@@ -167,11 +163,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 120, lineHeight: 150 },
-  name: { marginTop: 16, marginHorizontal: PADDING, fontWeight: '700', color: '#1F1F1F' },
+  name: { marginTop: 16, marginHorizontal: PADDING, fontWeight: '700', color: colors.text },
   unitRow: { marginTop: 6, marginHorizontal: PADDING, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  unit: { fontSize: 14, lineHeight: 20, color: GREY },
-  rating: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: LIGHT_GREEN },
-  ratingText: { fontSize: 12, lineHeight: 18, fontWeight: '700', color: GREEN },
+  unit: { fontSize: 14, lineHeight: 20, color: colors.grey },
+  rating: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.mint },
+  ratingText: { fontSize: 12, lineHeight: 18, fontWeight: '700', color: colors.green },
   priceRow: {
     marginTop: 12,
     marginHorizontal: PADDING,
@@ -179,9 +175,9 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     gap: 10,
   },
-  price: { fontSize: 24, lineHeight: 30, fontWeight: '700', color: '#1F1F1F' },
-  oldPrice: { fontSize: 16, lineHeight: 22, color: GREY, textDecorationLine: 'line-through' },
-  taxes: { marginTop: 2, marginHorizontal: PADDING, fontSize: 12, lineHeight: 16, color: GREY },
+  price: { fontSize: 24, lineHeight: 30, fontWeight: '700', color: colors.text },
+  oldPrice: { fontSize: 16, lineHeight: 22, color: colors.grey, textDecorationLine: 'line-through' },
+  taxes: { marginTop: 2, marginHorizontal: PADDING, fontSize: 12, lineHeight: 16, color: colors.grey },
   heading: {
     marginTop: 24,
     marginBottom: 8,
@@ -189,17 +185,17 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 22,
     fontWeight: '700',
-    color: '#1F1F1F',
+    color: colors.text,
   },
-  description: { marginHorizontal: PADDING, fontSize: 14, lineHeight: 21, color: GREY },
+  description: { marginHorizontal: PADDING, fontSize: 14, lineHeight: 21, color: colors.grey },
   products: { paddingHorizontal: PADDING, gap: 12 },
   endSpace: { height: 32 },
   bottom: {
     paddingHorizontal: PADDING,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.border,
   },
   button: { borderRadius: 12 },
   buttonContent: { height: 52 },

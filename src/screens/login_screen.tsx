@@ -1,20 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api';
 import { textOf } from '../api/json';
-import { GREEN, ORANGE } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
+import { colors, gradients } from '../ui/tokens';
 
 const DEMO_PHONE = '7986415447';
 const PHONE_LENGTH = 10;
 const CODE_LENGTH = 6;
 
 /** Closes with true once signed in; any other way out gives the caller no result. */
-export class _LoginScreenState extends ScreenState {
+export class _LoginScreenState extends ScreenState<'Login'> {
   _phone = DEMO_PHONE;
   _otp = '';
   _otpSent = false;
@@ -22,25 +23,25 @@ export class _LoginScreenState extends ScreenState {
   _busy = false;
   _error: string | null = null;
 
-  _setPhone(text: string): void {
+  _setPhone = (text: string): void => {
     this.setState(() => {
       this._phone = text;
     });
-  }
+  };
 
-  _setOtp(text: string): void {
+  _setOtp = (text: string): void => {
     this.setState(() => {
       this._otp = text;
     });
-  }
+  };
 
-  _changeNumber(): void {
+  _changeNumber = (): void => {
     this.setState(() => {
       this._otpSent = false;
     });
-  }
+  };
 
-  async _send(): Promise<void> {
+  _send = async (): Promise<void> => {
     // Counted as typed: surrounding spaces count here and are trimmed only for the request.
     if (this._phone.length < PHONE_LENGTH) {
       this.setState(() => {
@@ -70,9 +71,9 @@ export class _LoginScreenState extends ScreenState {
         });
       }
     }
-  }
+  };
 
-  async _verify(): Promise<void> {
+  _verify = async (): Promise<void> => {
     this.setState(() => {
       this._busy = true;
       this._error = null;
@@ -91,83 +92,121 @@ export class _LoginScreenState extends ScreenState {
         });
       }
     }
-  }
+  };
 }
 
 export function LoginScreen() {
-  const state = useScreenState(() => new _LoginScreenState());
+  const [state, view] = useScreenState(() => new _LoginScreenState());
   return (
     <ScreenView state={state}>
-      <AppBar onBack={() => state.pop()} />
+      <AppBar onBack={state.leave} />
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <LinearGradient
-          colors={[GREEN, ORANGE]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.logo}
-          accessibilityRole="image"
-          accessibilityLabel="Brivona"
-        >
-          <Text style={styles.logoLetter}>B</Text>
-        </LinearGradient>
-        <Text style={styles.title} accessibilityRole="header">
-          Welcome to Brivona
-        </Text>
-        <Text style={styles.subtitle}>Login to order in minutes</Text>
-        {state._error !== null ? (
+        <Logo />
+        {view._error !== null ? (
           <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
-            {state._error}
+            {view._error}
           </Text>
         ) : null}
-        {state._otpSent ? <CodeStep state={state} /> : <PhoneStep state={state} />}
+        {view._otpSent ? (
+          <CodeStep
+            phone={view._phone}
+            otp={view._otp}
+            demoOtp={view._demoOtp}
+            busy={view._busy}
+            onOtp={state._setOtp}
+            onVerify={state._verify}
+            onChangeNumber={state._changeNumber}
+          />
+        ) : (
+          <PhoneStep phone={view._phone} busy={view._busy} onPhone={state._setPhone} onSend={state._send} />
+        )}
       </ScrollView>
     </ScreenView>
   );
 }
 
-function PhoneStep({ state }: { state: _LoginScreenState }) {
+const Logo = memo(function Logo() {
+  return (
+    <>
+      <LinearGradient
+        colors={gradients.logo}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.logo}
+        accessibilityRole="image"
+        accessibilityLabel="Brivona"
+      >
+        <Text style={styles.logoLetter}>B</Text>
+      </LinearGradient>
+      <Text style={styles.title} accessibilityRole="header">
+        Welcome to Brivona
+      </Text>
+      <Text style={styles.subtitle}>Login to order in minutes</Text>
+    </>
+  );
+});
+
+type PhoneStepProps = {
+  phone: string;
+  busy: boolean;
+  onPhone: (text: string) => void;
+  onSend: () => Promise<void>;
+};
+
+const PhoneStep = memo(function PhoneStep({ phone, busy, onPhone, onSend }: PhoneStepProps) {
   return (
     <View>
       <TextInput
         mode="outlined"
         label="Phone number"
-        value={state._phone}
-        onChangeText={(text) => state._setPhone(text)}
+        value={phone}
+        onChangeText={onPhone}
         left={<TextInput.Affix text="+91  " />}
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
         maxLength={PHONE_LENGTH}
-        activeOutlineColor={GREEN}
+        activeOutlineColor={colors.green}
         testID="phone-input"
       />
       <HelperText type="info" style={styles.counter} testID="phone-counter">
-        {`${state._phone.length}/${PHONE_LENGTH}`}
+        {`${phone.length}/${PHONE_LENGTH}`}
       </HelperText>
       <MainButton
-        label={state._busy ? 'Sending…' : 'Send OTP'}
-        busy={state._busy}
-        onPress={() => void state._send()}
+        label={busy ? 'Sending…' : 'Send OTP'}
+        busy={busy}
+        onPress={() => void onSend()}
         testID="send-otp"
       />
       <Text style={styles.hint}>{`Demo: ${DEMO_PHONE}`}</Text>
     </View>
   );
-}
+});
 
-function CodeStep({ state }: { state: _LoginScreenState }) {
+type CodeStepProps = {
+  phone: string;
+  otp: string;
+  demoOtp: string | null;
+  busy: boolean;
+  onOtp: (text: string) => void;
+  onVerify: () => Promise<void>;
+  onChangeNumber: () => void;
+};
+
+const CodeStep = memo(function CodeStep(props: CodeStepProps) {
+  const { phone, otp, demoOtp, busy, onOtp, onVerify, onChangeNumber } = props;
   return (
     <View>
-      <Text style={styles.sentTo}>{`Enter OTP sent to +91 ${state._phone}`}</Text>
+      <Text style={styles.sentTo}>{`Enter OTP sent to +91 ${phone}`}</Text>
       <TextInput
         mode="outlined"
         placeholder="••••••"
-        value={state._otp}
-        onChangeText={(text) => state._setOtp(text)}
+        value={otp}
+        onChangeText={onOtp}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
@@ -175,21 +214,21 @@ function CodeStep({ state }: { state: _LoginScreenState }) {
         textAlign="center"
         style={styles.codeInput}
         contentStyle={styles.codeContent}
-        activeOutlineColor={GREEN}
+        activeOutlineColor={colors.green}
         accessibilityLabel="OTP"
         testID="otp-input"
       />
-      {state._demoOtp !== null ? <Text style={styles.demoOtp}>{`Demo OTP: ${state._demoOtp}`}</Text> : null}
+      {demoOtp !== null ? <Text style={styles.demoOtp}>{`Demo OTP: ${demoOtp}`}</Text> : null}
       <MainButton
-        label={state._busy ? 'Verifying…' : 'Verify & Continue'}
-        busy={state._busy}
-        onPress={() => void state._verify()}
+        label={busy ? 'Verifying…' : 'Verify & Continue'}
+        busy={busy}
+        onPress={() => void onVerify()}
         testID="verify-otp"
       />
       <Button
         mode="text"
-        textColor={GREEN}
-        onPress={() => state._changeNumber()}
+        textColor={colors.green}
+        onPress={onChangeNumber}
         style={styles.change}
         accessibilityLabel="Change number"
         testID="change-number"
@@ -198,7 +237,7 @@ function CodeStep({ state }: { state: _LoginScreenState }) {
       </Button>
     </View>
   );
-}
+});
 
 type MainButtonProps = { label: string; busy: boolean; onPress: () => void; testID: string };
 
@@ -206,8 +245,8 @@ function MainButton({ label, busy, onPress, testID }: MainButtonProps) {
   return (
     <Button
       mode="contained"
-      buttonColor={GREEN}
-      textColor="#FFFFFF"
+      buttonColor={colors.green}
+      textColor={colors.white}
       disabled={busy}
       onPress={onPress}
       style={styles.main}
@@ -221,8 +260,6 @@ function MainButton({ label, busy, onPress, testID }: MainButtonProps) {
   );
 }
 
-const GREY = '#6B6B6B';
-
 const styles = StyleSheet.create({
   column: { padding: 24, paddingTop: 8, alignItems: 'stretch' },
   logo: {
@@ -233,14 +270,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoLetter: { color: '#FFFFFF', fontSize: 44, lineHeight: 52, fontWeight: '800' },
+  logoLetter: { color: colors.white, fontSize: 44, lineHeight: 52, fontWeight: '800' },
   title: {
     marginTop: 24,
     textAlign: 'center',
     fontSize: 24,
     lineHeight: 32,
     fontWeight: '800',
-    color: '#1F1F1F',
+    color: colors.text,
   },
   subtitle: {
     marginTop: 4,
@@ -248,15 +285,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 14,
     lineHeight: 20,
-    color: GREY,
+    color: colors.grey,
   },
-  error: { marginBottom: 12, color: '#D11D48', fontSize: 14, lineHeight: 20 },
+  error: { marginBottom: 12, color: colors.errorText, fontSize: 14, lineHeight: 20 },
   counter: { textAlign: 'right' },
   main: { marginTop: 8, borderRadius: 12 },
   mainContent: { height: 52 },
   mainLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
-  hint: { marginTop: 12, textAlign: 'center', fontSize: 12, lineHeight: 16, color: GREY },
-  sentTo: { marginBottom: 12, fontSize: 14, lineHeight: 20, color: GREY },
+  hint: { marginTop: 12, textAlign: 'center', fontSize: 12, lineHeight: 16, color: colors.grey },
+  sentTo: { marginBottom: 12, fontSize: 14, lineHeight: 20, color: colors.grey },
   codeInput: { fontSize: 26 },
   codeContent: { letterSpacing: 12, textAlign: 'center' },
   demoOtp: {
@@ -265,7 +302,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
     fontWeight: '700',
-    color: GREEN,
+    color: colors.green,
   },
   change: { marginTop: 8, alignSelf: 'center' },
 });

@@ -130,15 +130,14 @@ describe('StoreScreen', () => {
     expect(screen.queryByTestId('store-list')).toBeNull();
   });
 
-  it('stays on the spinner page, without a header bar, when the load fails; back still closes it', async () => {
+  it('stays on the spinner page, with its back arrow, when the load fails', async () => {
     fakeBackend({ 'GET /stores/7': { status: 500, json: { message: 'Server down' } } });
     await renderApp();
     const { result } = await pushStore();
     await settle();
     expect(screen.getByTestId('store-loading')).toBeTruthy();
-    expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.queryByText(/Server down/)).toBeNull();
-    await goBack();
+    await fireEvent.press(screen.getByLabelText('Back'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByTestId('store-loading')).toBeNull();
   });

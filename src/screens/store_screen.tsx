@@ -1,16 +1,18 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Searchbar, Text } from 'react-native-paper';
+import { Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getStore } from '../api/endpoints';
 import { isRecord, listOf, textOf, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
-import { GREEN, money } from '../config';
+import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
+import { colors } from '../ui/tokens';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
 
 /** One category of the answer, with its item names lower-cased once for the search. */
@@ -32,13 +34,15 @@ function sectionsOf(data: JsonRecord): Section[] {
   });
 }
 
-export class _StoreScreenState extends ScreenState<{ id: number }> {
+export class _StoreScreenState extends ScreenState<'Store'> {
   _data: JsonRecord | null = null;
   _query = '';
   _store: Store | null = null;
   _sections: Section[] = [];
-  // The last search, so that a redraw which changes neither the query nor the width filters nothing.
-  _built: Search | null = null;
+
+  constructor(readonly id: number) {
+    super();
+  }
 
   override initState(): void {
     void this._load();
@@ -46,7 +50,7 @@ export class _StoreScreenState extends ScreenState<{ id: number }> {
 
   async _load(): Promise<void> {
     try {
-      const data = await getStore(this.props.id);
+      const data = await getStore(this.id);
       if (!this.mounted) return;
       this.setState(() => {
         this._data = data;
@@ -54,7 +58,7 @@ export class _StoreScreenState extends ScreenState<{ id: number }> {
         this._sections = sectionsOf(data);
       });
     } catch {
-      // No error view: the spinner page stays until the user goes back.
+      // No error view: the loading page stays until the user goes back.
     }
   }
 
@@ -63,43 +67,21 @@ export class _StoreScreenState extends ScreenState<{ id: number }> {
       this._query = text;
     });
   };
-
-  /**
-   * The visible sections as list rows: items whose name holds the query (ignoring case, nothing
-   * trimmed), sections without a match left out, the matches cut into lines of `perLine` tiles.
-   * A section whose matches did not change keeps its rows, and when none changed the list keeps
-   * the very same array, so that it has nothing to redraw.
-   */
-  _rows(perLine: number): StoreRow[] {
-    const built = this._built;
-    const same = built !== null && built.sections === this._sections && built.perLine === perLine;
-    if (same && built.query === this._query) return built.rows;
-    const query = this._query.toLowerCase();
-    let changed = false;
-    const found = this._sections.map((section, s): Found => {
-      const matches: number[] = [];
-      for (let i = 0; i < section.names.length; i++) {
-        if (section.names[i].includes(query)) matches.push(i);
-      }
-      const before = same ? built.found[s] : undefined;
-      if (before !== undefined && sameNumbers(before.matches, matches)) return before;
-      changed = true;
-      return { matches, rows: sectionRows(section, s, matches, perLine) };
-    });
-    const rows = same && !changed ? built.rows : found.flatMap((f) => f.rows);
-    this._built = { sections: this._sections, query: this._query, perLine, found, rows };
-    return rows;
-  }
 }
 
-/** What the search left of one section, and the rows that shows. */
-type Found = { matches: number[]; rows: StoreRow[] };
-type Search = { sections: Section[]; query: string; perLine: number; found: Found[]; rows: StoreRow[] };
-
-function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/**
+ * The visible sections as list rows: items whose name holds the query (ignoring case, nothing
+ * trimmed), sections without a match left out, the matches cut into lines of `perLine` tiles.
+ */
+function searchRows(sections: readonly Section[], query: string, perLine: number): StoreRow[] {
+  const needle = query.toLowerCase();
+  return sections.flatMap((section, s) => {
+    const matches: number[] = [];
+    for (let i = 0; i < section.names.length; i++) {
+      if (section.names[i].includes(needle)) matches.push(i);
+    }
+    return sectionRows(section, s, matches, perLine);
+  });
 }
 
 /** The heading and the lines of tiles of a section's matches; nothing without matches. */
@@ -124,7 +106,6 @@ const GAP = 12;
 // The width of a ProductTile card.
 const TILE_WIDTH = 150;
 const LOGO_SIZE = 72;
-const GREY = '#6B6B6B';
 // Cells beyond the screen are redrawn on every keystroke that changes the result; in the browser
 // rendering them costs more than the search itself, and wheel scrolling shows no gaps without them.
 const DRAW_DISTANCE = Platform.OS === 'web' ? 0 : undefined;
@@ -136,38 +117,43 @@ function tilesPerLine(windowWidth: number): number {
 }
 
 export function StoreScreen({ id }: { id: number }) {
-  const state = useScreenState(() => new _StoreScreenState(), { id });
+  const [state, view] = useScreenState(() => new _StoreScreenState(id));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const store = state._store;
-
-  if (store === null) {
-    return (
-      <ScreenView state={state}>
-        <View style={styles.center} testID="store-loading">
-          <ActivityIndicator color={GREEN} size="large" accessibilityLabel="Loading" />
-        </View>
-      </ScreenView>
-    );
-  }
+  // Typing stays at the field's pace; the list follows when React has time for it.
+  const query = useDeferredValue(view._query);
+  const perLine = tilesPerLine(width);
+  const rows = useMemo(() => searchRows(view._sections, query, perLine), [view._sections, query, perLine]);
+  const store = view._store;
 
   return (
     <ScreenView state={state}>
-      <TitleBar title={store.name} state={state} />
-      <StoreList
-        state={state}
-        store={store}
-        rows={state._rows(tilesPerLine(width))}
-        bottom={PADDING + insets.bottom}
-      />
+      <TitleBar title={store?.name ?? ''} onBack={state.leave} />
+      {store === null ? (
+        <Spinner testID="store-loading" />
+      ) : (
+        <StoreList
+          store={store}
+          query={view._query}
+          onQuery={state._setQuery}
+          rows={rows}
+          bottom={PADDING + insets.bottom}
+        />
+      )}
     </ScreenView>
   );
 }
 
-type StoreListProps = { state: _StoreScreenState; store: Store; rows: StoreRow[]; bottom: number };
+type StoreListProps = {
+  store: Store;
+  query: string;
+  onQuery: (text: string) => void;
+  rows: StoreRow[];
+  bottom: number;
+};
 
 /** Redrawn only when its rows change: a keystroke that leaves the result as it was redraws only the field. */
-const StoreList = memo(function StoreList({ state, store, rows, bottom }: StoreListProps) {
+const StoreList = memo(function StoreList({ store, query, onQuery, rows, bottom }: StoreListProps) {
   return (
     <FlashList
       testID="store-list"
@@ -175,7 +161,7 @@ const StoreList = memo(function StoreList({ state, store, rows, bottom }: StoreL
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemType={rowType}
-      ListHeaderComponent={<StoreHeader state={state} store={store} />}
+      ListHeaderComponent={<StoreHeader store={store} query={query} onQuery={onQuery} />}
       contentContainerStyle={{ paddingBottom: bottom }}
       keyboardShouldPersistTaps="handled"
       drawDistance={DRAW_DISTANCE}
@@ -192,26 +178,30 @@ function renderRow({ item }: ListRenderItemInfo<StoreRow>) {
 }
 
 /** Drawn apart from the list, so that typing does not redraw it. */
-const TitleBar = memo(function TitleBar({ title, state }: { title: string; state: _StoreScreenState }) {
-  return <AppBar title={title} onBack={() => state.pop()} />;
+const TitleBar = memo(function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return <AppBar title={title} onBack={onBack} />;
 });
 
 /** The store block and the search field, above the rows: typing never remounts the field. */
-function StoreHeader({ state, store }: { state: _StoreScreenState; store: Store }) {
+type StoreHeaderProps = { store: Store; query: string; onQuery: (text: string) => void };
+
+function StoreHeader({ store, query, onQuery }: StoreHeaderProps) {
   return (
     <View>
       <StoreBlock store={store} />
-      <SearchField state={state} hint={`Search in ${store.name}`} />
+      <SearchField initial={query} onQuery={onQuery} hint={`Search in ${store.name}`} />
     </View>
   );
 }
 
 /** Shows its own copy of the text, so that a keystroke redraws the field without redrawing the list. */
-function SearchField({ state, hint }: { state: _StoreScreenState; hint: string }) {
-  const [text, setText] = useState(state._query);
+type SearchFieldProps = { initial: string; onQuery: (text: string) => void; hint: string };
+
+function SearchField({ initial, onQuery, hint }: SearchFieldProps) {
+  const [text, setText] = useState(initial);
   const onChange = (value: string) => {
     setText(value);
-    state._setQuery(value);
+    onQuery(value);
   };
   return (
     <Searchbar
@@ -273,8 +263,7 @@ const TileLine = memo(
 );
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  block: { flexDirection: 'row', alignItems: 'center', padding: PADDING, backgroundColor: '#FFFFFF' },
+  block: { flexDirection: 'row', alignItems: 'center', padding: PADDING, backgroundColor: colors.white },
   logo: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,
@@ -284,14 +273,14 @@ const styles = StyleSheet.create({
   },
   logoEmoji: { fontSize: 34, lineHeight: 42 },
   facts: { flex: 1, marginLeft: 14 },
-  name: { fontWeight: '700', color: '#1F1F1F' },
-  fact: { marginTop: 3, fontSize: 13, lineHeight: 18, color: GREY },
+  name: { fontWeight: '700', color: colors.text },
+  fact: { marginTop: 3, fontSize: 13, lineHeight: 18, color: colors.grey },
   search: {
     marginHorizontal: PADDING,
     marginBottom: 4,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#F1F2F4',
+    backgroundColor: colors.fill,
   },
   searchInput: { minHeight: 0, fontSize: 15 },
   heading: {
@@ -301,7 +290,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 22,
     fontWeight: '700',
-    color: '#1F1F1F',
+    color: colors.text,
   },
   line: { flexDirection: 'row', gap: GAP, paddingHorizontal: PADDING, paddingBottom: GAP },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BrivonaUserApp } from '../main';
 import { navigationRef, push } from '../ui/navigation';
-import type { RouteName, RouteParams } from '../ui/routes';
+import type { RouteArgs, RouteName, RouteResults } from '../ui/routes';
 
 /** Renders the whole app (providers, stack, tab shell) and lets the shell's bar take presses. */
 export async function renderApp() {
@@ -13,10 +13,10 @@ export async function renderApp() {
 }
 
 /** Pushes a screen on the rendered app; `result` settles when that screen closes. */
-export async function openScreen<T, K extends RouteName>(name: K, params?: RouteParams[K]) {
-  let result!: Promise<T | undefined>;
+export async function openScreen<K extends RouteName>(name: K, ...args: RouteArgs<K>) {
+  let result!: Promise<RouteResults[K] | undefined>;
   await act(async () => {
-    result = push<T, K>(name, params);
+    result = push(name, ...args);
   });
   return { result };
 }

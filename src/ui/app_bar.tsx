@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { APP_BAR_FOREGROUND } from './theme';
+import { colors } from './tokens';
 
 type Props = {
   title?: ReactNode;
@@ -29,6 +30,6 @@ export function AppBar({ title, onBack, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: colors.white },
   title: { fontWeight: '600' },
 });

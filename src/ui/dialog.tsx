@@ -1,8 +1,40 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { Observable, useObservable } from './observable';
+import { Observable } from '../observable';
+import { useObservable } from './observable';
+import { colors } from './tokens';
+
+/** Closes the dialog with its result; `undefined` means dismissed. */
+export type Close<T> = (value: T | undefined) => void;
+
+type Open = { id: number; render: (close: Close<unknown>) => ReactNode; close: Close<unknown> };
+
+/** Dialogs waiting to be shown; the first one is shown, the next one after it closes. */
+const queue = new Observable<readonly Open[]>([]);
+let lastId = 0;
+
+/**
+ * Shows `render`'s content (title, content, actions of a material dialog) in a modal dialog and
+ * resolves with the value it closes with, or undefined when it is dismissed (outside tap, back).
+ * The content is a component of its own, so a form in it keeps its own state.
+ */
+export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    lastId += 1;
+    const entry: Open = {
+      id: lastId,
+      render: render as (close: Close<unknown>) => ReactNode,
+      close: (value) => {
+        if (!queue.value.includes(entry)) return;
+        queue.value = queue.value.filter((e) => e !== entry);
+        resolve(value as T | undefined);
+      },
+    };
+    queue.value = [...queue.value, entry];
+  });
+}
 
 export type ConfirmOptions = {
   title: string;
@@ -14,57 +46,58 @@ export type ConfirmOptions = {
   okColor?: string;
 };
 
-type Open = ConfirmOptions & { answer: (value: boolean | undefined) => void };
-
-/** Questions waiting for an answer; the first one is shown, the next one after it is answered. */
-const queue = new Observable<readonly Open[]>([]);
-
 /**
- * Asks a yes/no question in a modal dialog: true or false from its buttons, undefined when it is
- * dismissed any other way. Callers go on only on exactly true.
+ * Asks a yes/no question: true or false from its buttons, undefined when it is dismissed any other
+ * way. Callers go on only on exactly true.
  */
 export function confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-  return new Promise((resolve) => {
-    const entry: Open = {
-      ...options,
-      answer: (value) => {
-        queue.value = queue.value.filter((e) => e !== entry);
-        resolve(value);
-      },
-    };
-    queue.value = [...queue.value, entry];
-  });
+  return showDialog<boolean>((close) => <ConfirmContent {...options} close={close} />);
+}
+
+function ConfirmContent({
+  title,
+  text,
+  cancel,
+  ok,
+  okColor,
+  close,
+}: ConfirmOptions & { close: Close<boolean> }) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>{cancel}</Button>
+        <Button mode="contained" buttonColor={okColor} onPress={() => close(true)}>
+          {ok}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
 }
 
 /** Rendered once, inside the theme provider. */
 export function DialogHost() {
   const dialog = useObservable(queue)[0];
-  // Questions left open when the app goes away get no answer.
+  // Dialogs left open when the app goes away get no result.
   useEffect(
     () => () => {
-      for (const entry of queue.value) entry.answer(undefined);
+      for (const entry of queue.value) entry.close(undefined);
     },
     [],
   );
   if (!dialog) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => dialog.answer(undefined)} style={styles.dialog}>
-        <Dialog.Title>{dialog.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{dialog.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => dialog.answer(false)}>{dialog.cancel}</Button>
-          <Button mode="contained" buttonColor={dialog.okColor} onPress={() => dialog.answer(true)}>
-            {dialog.ok}
-          </Button>
-        </Dialog.Actions>
+      <Dialog key={dialog.id} visible onDismiss={() => dialog.close(undefined)} style={styles.dialog}>
+        {dialog.render(dialog.close)}
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: colors.white },
 });

@@ -40,7 +40,7 @@ describe('navigation with results', () => {
     await renderStack();
     let result: unknown = 'pending';
     await act(async () => {
-      void push<boolean>('Login').then((value) => (result = value));
+      void push('Login').then((value) => (result = value));
     });
     expect(screen.getByText('login')).toBeTruthy();
     expect(result).toBe('pending');
@@ -59,11 +59,11 @@ describe('navigation with results', () => {
     await act(async () => {
       void push('Login').then((v) => results.push(['login', v]));
     });
-    await act(async () => pop(topKey(), 'yes'));
-    expect(results).toEqual([['login', 'yes']]);
+    await act(async () => pop(topKey(), true));
+    expect(results).toEqual([['login', true]]);
     await act(async () => navigationRef.goBack());
     expect(results).toEqual([
-      ['login', 'yes'],
+      ['login', true],
       ['store', undefined],
     ]);
     expect(screen.getByText('shell')).toBeTruthy();

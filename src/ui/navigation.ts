@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteName, RouteParams } from './routes';
+import type { RouteArgs, RouteName, RouteParams, RouteResults } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -34,10 +34,11 @@ export function onStackChange(): void {
  * Pushes a screen and resolves with the value it is popped with, or undefined when it closes any
  * other way. The route gets a key of ours so that its result can find the caller.
  */
-export function push<T, K extends RouteName = RouteName>(
+export function push<K extends RouteName>(
   name: K,
-  params?: RouteParams[K],
-): Promise<T | undefined> {
+  ...args: RouteArgs<K>
+): Promise<RouteResults[K] | undefined> {
+  const params = args[0];
   return new Promise((resolve) => {
     lastKey += 1;
     const key = `${name}-${lastKey}`;
@@ -59,6 +60,16 @@ export function pop(routeKey: string, value?: unknown): void {
 }
 
 /** Closes the screen with the given route key (its caller's wait ends) and shows another. */
-export function replace<K extends RouteName>(routeKey: string, name: K, params?: RouteParams[K]): void {
-  navigationRef.dispatch({ ...StackActions.replace(name, params), source: routeKey });
+export function replace<K extends RouteName>(routeKey: string, name: K, ...args: RouteArgs<K>): void {
+  navigationRef.dispatch({ ...StackActions.replace(name, args[0]), source: routeKey });
+}
+
+/**
+ * Leaves a pushed screen. One opened from its address in a new browser tab has nothing under it but
+ * the shell the links config puts there; with no stack at all it goes to Home instead.
+ */
+export function leave(routeKey: string): void {
+  const depth = navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
+  if (depth > 1) pop(routeKey);
+  else navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Shell' }] }));
 }

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { Observable, useObservable } from './observable';
+import { Observable } from '../observable';
+import { useObservable } from './observable';
 
 type Notice = { text: string; ms: number; id: number };
 

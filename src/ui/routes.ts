@@ -6,4 +6,15 @@ export type RouteParams = {
   Item: { id: number };
 };
 
+/** What each screen can close with; `undefined` always means "closed some other way". */
+export type RouteResults = {
+  Shell: never;
+  Login: boolean;
+  Store: never;
+  Item: never;
+};
+
 export type RouteName = keyof RouteParams;
+
+/** The arguments of push/replace: the params only where the route takes some. */
+export type RouteArgs<K extends RouteName> = RouteParams[K] extends undefined ? [] : [RouteParams[K]];

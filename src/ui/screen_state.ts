@@ -1,45 +1,99 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { createContext, useContext, useLayoutEffect, useReducer, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-import { confirm, type ConfirmOptions } from './dialog';
+import { confirm, showDialog, type Close, type ConfirmOptions } from './dialog';
 import * as nav from './navigation';
 import { showNotice } from './notices';
-import type { RouteName, RouteParams } from './routes';
+import type { RouteArgs, RouteName, RouteResults } from './routes';
+
+/** The fields of a state object that a view may read: its `_` members that are not functions. */
+export type Fields<S> = {
+  readonly [
+    K in keyof S as K extends `_${string}` ? (S[K] extends (...args: never[]) => unknown ? never : K) : never
+  ]: S[K];
+};
 
 /**
  * The state of one screen: named fields and actions, with the screen's place on the stack.
- * Actions that await check `mounted` before they redraw, notify or navigate.
+ * Fields change only inside `setState`, which publishes a new frozen snapshot that the view reads;
+ * actions that await check `mounted` before they redraw, notify or navigate. `R` is the route the
+ * screen is shown as, which types what `pop` hands back.
  */
-export abstract class ScreenState<P = object> {
-  /** The inputs the screen was last drawn with. */
-  props!: P;
-  mounted = false;
-  /** The stack route this screen belongs to (tab screens share the shell's). */
-  routeKey = '';
-  private _redraw: (() => void) | null = null;
+export abstract class ScreenState<R extends RouteName = RouteName> {
+  #mounted = false;
+  #routeKey = '';
+  #snapshot: object | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #timers = new Set<() => void>();
 
-  /** Runs `fn`, then redraws the view if the screen is still shown. */
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  /** Runs `fn`, then, while the screen is shown, publishes the fields for the view to redraw. */
   setState(fn?: () => void): void {
     fn?.();
-    if (this.mounted) this._redraw?.();
+    this.#snapshot = null;
+    if (this.#mounted) for (const listener of [...this.#listeners]) listener();
   }
 
   /** Called once, when the screen is first laid out. Timers and first loads start here. */
   initState(): void {}
 
-  /** Called once, when the screen goes away. Timers stop here. */
+  /** Called once, when the screen goes away, after its timers have stopped. */
   dispose(): void {}
 
-  push<T, K extends RouteName = RouteName>(name: K, params?: RouteParams[K]): Promise<T | undefined> {
-    return nav.push<T, K>(name, params);
+  /** Runs `fn` every `ms` until the returned function is called or the screen goes away. */
+  every(ms: number, fn: () => void): () => void {
+    const id = setInterval(fn, ms);
+    return this.#own(() => clearInterval(id));
   }
 
-  pop(value?: unknown): void {
-    nav.pop(this.routeKey, value);
+  /** Runs `fn` once after `ms`, unless the returned function is called or the screen goes away first. */
+  after(ms: number, fn: () => void): () => void {
+    const stop = this.#own(() => clearTimeout(id));
+    const id = setTimeout(() => {
+      stop();
+      fn();
+    }, ms);
+    return stop;
   }
 
-  replace<K extends RouteName>(name: K, params?: RouteParams[K]): void {
-    nav.replace(this.routeKey, name, params);
+  #own(clear: () => void): () => void {
+    const stop = () => {
+      if (this.#timers.delete(stop)) clear();
+    };
+    this.#timers.add(stop);
+    return stop;
+  }
+
+  /** How many timers are running; tests check that none outlives the screen. */
+  get timerCount(): number {
+    return this.#timers.size;
+  }
+
+  push<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResults[K] | undefined> {
+    return nav.push(name, ...args);
+  }
+
+  pop(value?: RouteResults[R]): void {
+    nav.pop(this.#routeKey, value);
+  }
+
+  /** The back arrow of a pushed screen: back, or to Home when the screen has nothing under it. */
+  leave = (): void => {
+    nav.leave(this.#routeKey);
+  };
+
+  replace<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    nav.replace(this.#routeKey, name, ...args);
   }
 
   showNotice(text: string, ms?: number): void {
@@ -50,43 +104,74 @@ export abstract class ScreenState<P = object> {
     return confirm(options);
   }
 
-  /** Wiring for useScreenState: the latest inputs and the stack route, on every draw. */
-  _bind(props: P, routeKey: string): void {
-    this.props = props;
-    this.routeKey = routeKey;
+  showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    return showDialog(render);
   }
 
-  /** Wiring for useScreenState: mounted while a redraw function is attached. */
-  _attach(redraw: (() => void) | null): void {
-    this._redraw = redraw;
-    this.mounted = redraw !== null;
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** The fields as last published; the same object until the next `setState`. */
+  snapshot = (): Fields<this> => {
+    if (this.#snapshot === null) {
+      const fields: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(this)) {
+        if (key.startsWith('_') && typeof value !== 'function') fields[key] = value;
+      }
+      this.#snapshot = Object.freeze(fields);
+    }
+    return this.#snapshot as Fields<this>;
+  };
+
+  /** Wiring for useScreenState. */
+  _setRoute(routeKey: string): void {
+    this.#routeKey = routeKey;
+  }
+
+  /** Wiring for useScreenState: shown from here on. */
+  _mount(): void {
+    this.#mounted = true;
+    this.initState();
+    // What changed before the screen was shown reaches the view now.
+    if (this.#snapshot === null) this.setState();
+  }
+
+  /** Wiring for useScreenState: gone; timers stop before dispose runs. */
+  _unmount(): void {
+    this.#mounted = false;
+    for (const stop of [...this.#timers]) stop();
+    this.dispose();
   }
 }
 
-/** Creates the screen's state once, keeps its inputs current, and runs its lifecycle. */
-export function useScreenState<S extends ScreenState<P>, P = object>(create: () => S, props?: P): S {
+/**
+ * Creates the screen's state once and runs its lifecycle; returns the state (for its actions) and
+ * the snapshot of its fields (for drawing), which changes identity exactly when the state changes.
+ */
+export function useScreenState<S extends ScreenState<RouteName>>(create: () => S): [S, Fields<S>] {
   const [state] = useState(create);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  state._bind((props ?? {}) as P, useContext(NavigationRouteContext)?.key ?? '');
-
+  const routeKey = useContext(NavigationRouteContext)?.key ?? '';
+  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useLayoutEffect(() => {
+    state._setRoute(routeKey);
+  }, [state, routeKey]);
   // Before the first paint, so that what initState sets up (a countdown's first tick) is what the
   // first frame shows.
   useLayoutEffect(() => {
-    state._attach(redraw);
-    state.initState();
-    return () => {
-      state._attach(null);
-      state.dispose();
-    };
+    state._mount();
+    return () => state._unmount();
   }, [state]);
-
-  return state;
+  return [state, view];
 }
 
 /** The screen that a widget is drawn in: where its dialogs, notices and pushes belong. */
-export const CurrentScreen = createContext<ScreenState<unknown> | null>(null);
+export const CurrentScreen = createContext<ScreenState | null>(null);
 
-export function useCurrentScreen(): ScreenState<unknown> {
+export function useCurrentScreen(): ScreenState {
   const screen = useContext(CurrentScreen);
   if (!screen) throw new Error('useCurrentScreen must be used inside a screen');
   return screen;

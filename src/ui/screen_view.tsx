@@ -5,7 +5,7 @@ import { CurrentScreen, type ScreenState } from './screen_state';
 import { PAGE_BACKGROUND } from './theme';
 
 /** The root view of every screen: the white page, and the screen its widgets belong to. */
-export function ScreenView<P>({ state, children }: { state: ScreenState<P>; children: ReactNode }) {
+export function ScreenView({ state, children }: { state: ScreenState; children: ReactNode }) {
   return (
     <CurrentScreen.Provider value={state}>
       <View style={styles.page}>{children}</View>

@@ -1,12 +1,12 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { GREEN } from '../config';
+import { colors } from './tokens';
 
 export const SEED = 0xff0c831f;
 /** Title text, icons and back arrow of every app bar. */
-export const APP_BAR_FOREGROUND = '#1F1F1F';
-export const PAGE_BACKGROUND = '#FFFFFF';
+export const APP_BAR_FOREGROUND = colors.text;
+export const PAGE_BACKGROUND = colors.white;
 
 function schemeColors(seed: number): MD3Theme['colors'] {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
@@ -19,7 +19,7 @@ function schemeColors(seed: number): MD3Theme['colors'] {
   };
   return {
     ...MD3LightTheme.colors,
-    primary: GREEN,
+    primary: colors.green,
     onPrimary: hex(s.onPrimary),
     primaryContainer: hex(s.primaryContainer),
     onPrimaryContainer: hex(s.onPrimaryContainer),

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Observable, useObservable } from './observable';
+import { Observable } from './observable';
+import { useObservable } from './ui/observable';
 
 describe('Observable', () => {
   it('tells its observers about a change, and nobody about the same value', () => {
