@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation } from 'react-native-paper';
+import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
 import { setNoticeInset } from '../ui/notices';
@@ -109,15 +109,26 @@ function CartBadge() {
   const count = useObservable(Api.I.cartCount);
   if (count <= 0) return null;
   return (
-    <Badge
-      size={16}
-      style={styles.badge}
-      testID="cart-badge"
-      accessibilityLabel={`Cart, ${count} ${count === 1 ? 'item' : 'items'}`}
-    >
+    <Badge size={16} style={styles.badge} testID="cart-badge">
       {String(count)}
     </Badge>
   );
+}
+
+type TouchableProps = TouchableRippleProps & { key: string; route: Destination };
+
+const renderTouchable = ({ key, route, ...props }: TouchableProps) =>
+  route.key === DESTINATIONS[CART].key ? (
+    <CartTouchable key={key} {...props} />
+  ) : (
+    <TouchableRipple key={key} {...props} />
+  );
+
+/** The cart tab's button: its name says the count, so only it follows the counter, not the bar. */
+function CartTouchable(props: TouchableRippleProps) {
+  const count = useObservable(Api.I.cartCount);
+  const label = count > 0 ? `Cart, ${count} ${count === 1 ? 'item' : 'items'}` : 'Cart';
+  return <TouchableRipple {...props} accessibilityLabel={label} />;
 }
 
 const ShellBar = memo(function ShellBar({
@@ -142,8 +153,7 @@ const ShellBar = memo(function ShellBar({
       navigationState={{ index, routes: DESTINATIONS as Destination[] }}
       onTabPress={({ route }) => onSelect(DESTINATIONS.findIndex((r) => r.key === route.key))}
       renderIcon={renderIcon}
-      // The cart tab's name comes from its badge when it has one.
-      getAccessibilityLabel={({ route }) => (route.key === DESTINATIONS[CART].key ? undefined : route.title)}
+      renderTouchable={renderTouchable}
       shifting={false}
       activeColor={colors.green}
       inactiveColor={colors.greyDark}
