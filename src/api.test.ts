@@ -177,6 +177,13 @@ describe('answers', () => {
     expect(String(failure)).toBe(text);
   });
 
+  test('an error whose message is nested thousands of levels deep still has a text form', async () => {
+    reply('GET /x', { status: 422, body: `{"message":${'['.repeat(5000)}${']'.repeat(5000)}}` });
+    const failure = await new Api().get('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(String(failure)).toBe(`Exception: ${'['.repeat(100)}[…]${']'.repeat(100)}`);
+  });
+
   test.each([200, 500])('%d with an HTML body fails with the JSON parser error', async (status) => {
     reply('GET /x', { status, type: 'text/html', body: '<html>oops</html>' });
     const failure = await new Api().get('/x').catch((e: unknown) => e);

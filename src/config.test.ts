@@ -75,6 +75,8 @@ describe('money', () => {
     ['1.5e3', '₹1,500'],
     ['-20', '-₹20'],
     ['.5', '₹1'],
+    ['5.', '₹5'],
+    ['1.e2', '₹100'],
     ['abc', '₹0'],
     ['', '₹0'],
     ['12abc', '₹0'],
@@ -89,6 +91,11 @@ describe('money', () => {
     [{ amount: 5 }, '₹0'],
   ])('money(%j) is %s', (value, text) => {
     expect(money(value)).toBe(text);
+  });
+
+  test('a long run of digits that is no number reads as ₹0 at once', () => {
+    // A pattern that backtracks took minutes here and stalled the run.
+    expect(money(`${'1'.repeat(1_000_000)}x`)).toBe('₹0');
   });
 });
 

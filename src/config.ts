@@ -43,7 +43,8 @@ export function money(value: unknown): string {
   return moneyFormat.format(decimalOf(value));
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+// `\d+\.?\d*` would backtrack quadratically: a 100,000-digit text with a letter at its end took 18 s.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 
 /** A number as it is, a numeric text (spaces around and an exponent allowed) as its number, else 0. */
 export function decimalOf(value: unknown): number {

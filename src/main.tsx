@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +15,8 @@ import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
-import { navigationRef, onStackChange } from './ui/navigation';
+import { ErrorBoundary } from './ui/error_boundary';
+import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import type { RouteParams } from './ui/routes';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
@@ -40,6 +41,15 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: PAGE_BACKGROUND },
 };
 
+/** A pushed screen: one that fails to render offers a way back to the screen below. */
+function pushed(routeKey: string, screen: ReactNode) {
+  return (
+    <ErrorBoundary label="Back" onPress={() => pop(routeKey)}>
+      {screen}
+    </ErrorBoundary>
+  );
+}
+
 /** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
 export function BrivonaUserApp() {
   return (
@@ -53,17 +63,22 @@ export function BrivonaUserApp() {
           onStateChange={onStackChange}
           documentTitle={{ formatter: () => 'Brivona' }}
         >
-          <Stack.Navigator
-            initialRouteName="Shell"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
-          >
-            <Stack.Screen name="Shell" component={HomeShell} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Store">{({ route }) => <StoreScreen id={route.params.id} />}</Stack.Screen>
-            <Stack.Screen name="Item">
-              {({ route }) => <ItemDetailScreen id={route.params.id} />}
-            </Stack.Screen>
-          </Stack.Navigator>
+          {/* Drawn anew, the stack starts over at Home. */}
+          <ErrorBoundary label="Home">
+            <Stack.Navigator
+              initialRouteName="Shell"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+            >
+              <Stack.Screen name="Shell" component={HomeShell} />
+              <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
+              <Stack.Screen name="Store">
+                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />)}
+              </Stack.Screen>
+              <Stack.Screen name="Item">
+                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />)}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </ErrorBoundary>
         </NavigationContainer>
         <DialogHost />
         <NoticeHost />

@@ -1,0 +1,246 @@
+import * as fc from 'fast-check';
+
+import { ApiError } from '../api';
+import {
+  decimalOf,
+  emojiFor,
+  imgUrl,
+  money,
+  paletteFor,
+  prettyStatus,
+  statusColor,
+  TILE_PALETTE,
+} from '../config';
+import { textOf } from './json';
+import * as records from './records';
+
+// Answers are built as JSON text and parsed, so that they are exactly what a response body gives:
+// "__proto__" stays an ordinary key, repeated keys keep the last value, 1e999 reads as Infinity.
+
+const DEEP = 5000;
+const deepTexts = [
+  '['.repeat(DEEP) + ']'.repeat(DEEP),
+  '{"a":'.repeat(DEEP) + '0' + '}'.repeat(DEEP),
+  '{"name":'.repeat(DEEP) + '"x"' + '}'.repeat(DEEP),
+  '[{"id":'.repeat(DEEP) + '1' + '}]'.repeat(DEEP),
+];
+
+// Every field the readers look at, and names an object inherits.
+const KEYS = `id item_id name phone wallet_balance image unit final_price price sale_price discount_type
+  discount rating rating_count description store logo cover delivery_time minimum_order delivery_charge
+  free_delivery tax quantity item cart subtotal count order_number details_count total order_status
+  item_name details delivery_man order_id order status reason refund_amount created_at read_at type
+  title body message __proto__ constructor prototype toString valueOf hasOwnProperty toJSON`.split(/\s+/);
+
+// A deep value now and then: about one answer in four holds one.
+const leafText = fc.oneof(
+  { arbitrary: fc.json({ stringUnit: 'binary', maxDepth: 3 }), weight: 12 },
+  {
+    arbitrary: fc.constantFrom('1e999', '-1e999', '-0', '1e-400', '0.1', '12', '"12.5"', '" 7 "', 'true'),
+    weight: 4,
+  },
+  { arbitrary: fc.constantFrom(...deepTexts), weight: 1 },
+);
+
+/** The body of an answer; a failing case is reported as this text, which fast-check can print. */
+const { answer } = fc.letrec<{ answer: string; record: string; list: string }>((tie) => ({
+  answer: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leafText, tie('record'), tie('list')),
+  record: fc
+    .array(fc.tuple(fc.oneof(fc.constantFrom(...KEYS), fc.string()), tie('answer')), { maxLength: 8 })
+    .map((fields) => `{${fields.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`),
+  list: fc.array(tie('answer'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+}));
+
+const parse = (body: string): unknown => JSON.parse(body);
+
+/** Texts as the readers hand them to the helpers, and any other UTF-16, lone surrogates included. */
+const text = fc.oneof(
+  answer.map((body) => textOf(parse(body))),
+  fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)) }),
+);
+
+const RUNS = { numRuns: 400 };
+
+type Kind = 'string' | 'string?' | 'int?' | 'int' | 'count' | 'number' | 'boolean' | 'amount' | 'id';
+type Shape = Kind | { [field: string]: Shape } | [Shape] | { nullable: Shape };
+
+const kindOk: Record<Kind, (value: unknown) => boolean> = {
+  string: (v) => typeof v === 'string',
+  'string?': (v) => v === null || typeof v === 'string',
+  'int?': (v) => v === null || Number.isInteger(v),
+  int: (v) => Number.isInteger(v),
+  // A counter the answer cannot tell is no count.
+  count: (v) => v === undefined || Number.isInteger(v),
+  number: (v) => typeof v === 'number',
+  boolean: (v) => typeof v === 'boolean',
+  // Amounts are handed on as sent.
+  amount: () => true,
+  id: (v) => typeof v === 'string' || typeof v === 'number',
+};
+
+/** The paths where `value` is not of `shape`. */
+function mismatches(value: unknown, shape: Shape, path = '$'): string[] {
+  if (typeof shape === 'string') return kindOk[shape](value) ? [] : [`${path}: ${typeof value}`];
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return [`${path}: not a list`];
+    return value.flatMap((element, i) => mismatches(element, shape[0], `${path}[${i}]`));
+  }
+  if ('nullable' in shape) return value === null ? [] : mismatches(value, shape.nullable as Shape, path);
+  if (typeof value !== 'object' || value === null) return [`${path}: not a record`];
+  const fields = value as Record<string, unknown>;
+  const extra = Object.keys(fields).filter((key) => !(key in shape));
+  return [
+    ...extra.map((key) => `${path}.${key}: not documented`),
+    ...Object.entries(shape).flatMap(([key, kind]) =>
+      mismatches(fields[key], kind as Shape, `${path}.${key}`),
+    ),
+  ];
+}
+
+const store: Shape = {
+  id: 'int?',
+  name: 'string',
+  logo: 'string?',
+  cover: 'string?',
+  rating: 'string',
+  rating_count: 'string',
+  delivery_time: 'string',
+  minimum_order: 'amount',
+  delivery_charge: 'amount',
+  free_delivery: 'boolean',
+  tax: 'amount',
+};
+const cartLine: Shape = {
+  id: 'id',
+  quantity: 'int',
+  price: 'amount',
+  item: { name: 'string', image: 'string?' },
+};
+const orderLine: Shape = { item_id: 'int?', item_name: 'string?', quantity: 'int', total: 'amount' };
+
+const readers: Record<string, [(value: never) => unknown, Shape]> = {
+  countOf: [records.countOf, 'count'],
+  readUser: [records.readUser, { name: 'string', phone: 'string', wallet_balance: 'amount' }],
+  readItem: [
+    records.readItem,
+    {
+      id: 'int?',
+      item_id: 'int?',
+      name: 'string',
+      image: 'string?',
+      unit: 'string?',
+      final_price: 'amount',
+      price: 'amount',
+      sale_price: 'amount',
+      discount_type: 'string?',
+      discount: 'amount',
+      rating: 'number',
+      rating_count: 'string',
+      description: 'string?',
+      store_name: 'string',
+    },
+  ],
+  readStore: [records.readStore, store],
+  readCartLine: [records.readCartLine, cartLine],
+  readCart: [records.readCart, { cart: [cartLine], store, subtotal: 'amount', count: 'count' }],
+  readOrderSummary: [
+    records.readOrderSummary,
+    {
+      id: 'int?',
+      order_number: 'string',
+      store_name: 'string',
+      details_count: 'int',
+      total: 'amount',
+      order_status: 'string',
+    },
+  ],
+  readOrderLine: [records.readOrderLine, orderLine],
+  readOrder: [
+    records.readOrder,
+    {
+      order_status: 'string',
+      order_number: 'string',
+      store_name: 'string',
+      details: [orderLine],
+      total: 'amount',
+      delivery_man: { nullable: { name: 'string', phone: 'string' } },
+    },
+  ],
+  readReturn: [
+    records.readReturn,
+    {
+      order_number: 'string?',
+      order_id: 'string',
+      store_name: 'string',
+      status: 'string',
+      reason: 'string',
+      description: 'string',
+      refund_amount: 'amount',
+      created_at: 'string?',
+    },
+  ],
+  readNotification: [
+    records.readNotification,
+    { unread: 'boolean', type: 'string?', title: 'string', body: 'string', created_at: 'string?' },
+  ],
+};
+
+describe('random answers', () => {
+  test('every reader of the records module is fuzzed', () => {
+    expect(Object.keys(records).sort()).toEqual(Object.keys(readers).sort());
+  });
+
+  /** What a screen does with an answer: read it with each reader, then show the result as text. */
+  function expectReadable(value: unknown): void {
+    for (const [name, [read, shape]] of Object.entries(readers)) {
+      const result = read(value as never);
+      expect({ [name]: mismatches(result, shape) }).toEqual({ [name]: [] });
+      expect(typeof textOf(result)).toBe('string');
+    }
+  }
+
+  test('the readers never throw and give their documented types', () => {
+    fc.assert(
+      fc.property(answer, (body) => expectReadable(parse(body))),
+      RUNS,
+    );
+  });
+
+  // Each deep value alone, in every field of a record, and in a list of such records.
+  const deepAnswers = deepTexts.flatMap((deep) => {
+    const everyField = `{${KEYS.map((key) => `${JSON.stringify(key)}:${deep}`).join(',')}}`;
+    return [deep, everyField, `[${everyField}]`].map((text): unknown => JSON.parse(text));
+  });
+
+  test('the readers read every field nested 5,000 levels deep', () => {
+    deepAnswers.forEach(expectReadable);
+  });
+
+  test('the text form and the error text never throw', () => {
+    fc.assert(
+      fc.property(answer, (body) => {
+        const value = parse(body);
+        expect(typeof textOf(value)).toBe('string');
+        expect(String(new ApiError(value as never))).toMatch(/^Exception: /);
+      }),
+      RUNS,
+    );
+  });
+
+  test('the amount, image and status helpers never throw', () => {
+    const colours = new Set([...['delivered', 'canceled', 'ready', 'picked_up', ''].map(statusColor)]);
+    fc.assert(
+      fc.property(answer, text, (body, s) => {
+        const value = parse(body);
+        expect(Number.isFinite(decimalOf(value))).toBe(true);
+        expect(money(value)).toMatch(/₹/);
+        expect(colours.has(statusColor(value))).toBe(true);
+        expect(typeof imgUrl(s)).toBe('string');
+        expect(emojiFor(s)).not.toBe('');
+        expect(typeof prettyStatus(s)).toBe('string');
+        expect(TILE_PALETTE).toContain(paletteFor(s));
+      }),
+      RUNS,
+    );
+  });
+});
