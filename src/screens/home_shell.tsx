@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { setNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -95,7 +96,9 @@ const TabPage = memo(function TabPage({
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <Tab />
+      <ErrorBoundary>
+        <Tab />
+      </ErrorBoundary>
     </View>
   );
 });
