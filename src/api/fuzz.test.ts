@@ -1,16 +1,8 @@
 import * as fc from 'fast-check';
 
 import { ApiError } from '../api';
-import {
-  decimalOf,
-  emojiFor,
-  imgUrl,
-  money,
-  paletteFor,
-  prettyStatus,
-  statusColor,
-  TILE_PALETTE,
-} from '../config';
+import { decimalOf, emojiFor, imgUrl, money, paletteFor, prettyStatus, statusColor } from '../config';
+import { tilePalette as TILE_PALETTE } from '../ui/tokens';
 import { textOf } from './json';
 import * as records from './records';
 
