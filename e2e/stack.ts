@@ -7,6 +7,7 @@ import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { addCspToExport } from '../server/csp.ts';
 import { launchBackend, type Backend } from '../server/launch.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -73,6 +74,7 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error('expo export failed');
   }
+  addCspToExport(dist, apiUrl);
 
   let backend: Backend | undefined;
   let web: Server | undefined;

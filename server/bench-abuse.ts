@@ -1,6 +1,7 @@
 // Two attacks on a fresh demo backend on 127.0.0.1, with the figures they reach:
 // - code guessing: 10 clients guess one phone's code for 3 s with the demo code hidden (DEMO_OTP=0),
-//   asking for a new code every 4 guesses; prints the guesses it checked per second;
+//   asking for a new code every 4 guesses; prints the guesses it checked per second, from one address
+//   and again with the limit per address lifted;
 // - slow clients: 200 sockets send one byte every 2 s (half in the headers, half in a body);
 //   prints how many are still open after 30 s.
 // Run: node --disable-warning=ExperimentalWarning server/bench-abuse.ts
@@ -25,11 +26,15 @@ async function post(apiBase: string, route: string, body: unknown) {
   return { status: response.status, message: answer.message ?? '' };
 }
 
-async function guessing(apiBase: string): Promise<void> {
+async function guessing(apiBase: string, label: string): Promise<void> {
   const tally = new Map<string, number>();
   let checked = 0;
   const end = Date.now() + GUESS_MS;
-  const count = (key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
+  // Waits differ from answer to answer; count them as one kind.
+  const count = (key: string) => {
+    const kind = key.replace(/\d+ (s|min)\b/, 'N $1');
+    tally.set(kind, (tally.get(kind) ?? 0) + 1);
+  };
   const client = async () => {
     while (Date.now() < end) {
       const sent = await post(apiBase, '/auth/send-otp', { phone: PHONE });
@@ -43,7 +48,7 @@ async function guessing(apiBase: string): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: GUESS_CLIENTS }, client));
-  console.log(`code guessing, ${GUESS_CLIENTS} clients, ${GUESS_MS / 1000} s, one phone:`);
+  console.log(`code guessing, ${GUESS_CLIENTS} clients, ${GUESS_MS / 1000} s, one phone, ${label}:`);
   console.log(`  ${Math.round(checked / (GUESS_MS / 1000))} guesses checked per second (${checked} in all)`);
   for (const [answer, count] of [...tally].sort((a, b) => b[1] - a[1])) console.log(`  ${count} x ${answer}`);
 }
@@ -86,8 +91,18 @@ async function slowClients(port: number): Promise<void> {
 
 const backend = await launchBackend({ freshDb: true, env: { DEMO_OTP: '0' } });
 try {
-  await guessing(backend.apiBase);
+  await guessing(backend.apiBase, 'from one address');
   await slowClients(Number(new URL(backend.url).port));
 } finally {
   await backend.stop();
+}
+// An attacker with many addresses meets only the limits per phone.
+const unlimited = await launchBackend({
+  freshDb: true,
+  env: { DEMO_OTP: '0', SIGN_IN_PER_MINUTE: '1000000' },
+});
+try {
+  await guessing(unlimited.apiBase, 'no limit per address');
+} finally {
+  await unlimited.stop();
 }
