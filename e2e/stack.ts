@@ -1,11 +1,14 @@
 // The app as the browser tests and benchmarks use it: a web export served on 127.0.0.1 against a freshly
 // seeded demo backend with a temporary database.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { addCspToExport } from '../server/csp.ts';
+import { launchBackend, type Backend } from '../server/launch.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const EXPO_ENV = {
@@ -49,19 +52,6 @@ function serveStatic(dist: string, port: number): Promise<Server> {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-async function waitForBackend(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (child.exitCode !== null) throw new Error('The demo backend exited before it was ready.');
-    try {
-      if ((await fetch(`${url}/config`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`The demo backend did not answer at ${url}.`);
-}
-
 export type Stack = { appUrl: string; apiUrl: string; close: () => void };
 
 /** Exports the web build for a backend on a free port, starts that backend and serves the build. */
@@ -84,29 +74,26 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error('expo export failed');
   }
+  addCspToExport(dist, apiUrl);
 
-  const backend = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dataDir, 'e2e.db'),
-      APP_ORIGINS: appUrl,
-      STAGE_SECONDS: '1',
-      DEMO_OTP: '1',
-      ...backendEnv,
-    },
-  });
+  let backend: Backend | undefined;
+  let web: Server | undefined;
   const close = () => {
     web?.close();
-    backend.kill();
+    void backend?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  let web: Server | undefined;
   try {
-    await waitForBackend(apiUrl, backend);
+    backend = await launchBackend({
+      env: {
+        PORT: String(apiPort),
+        DB_FILE: join(dataDir, 'e2e.db'),
+        APP_ORIGINS: appUrl,
+        STAGE_SECONDS: '1',
+        DEMO_OTP: '1',
+        ...backendEnv,
+      },
+    });
     web = await serveStatic(dist, webPort);
   } catch (error) {
     close();

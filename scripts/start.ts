@@ -2,6 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { launchBackend } from '../server/launch.ts';
+
 const API_PORT = Number(process.env.PORT ?? 8787);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const API_BASE = `http://127.0.0.1:${API_PORT}/api/v1`;
@@ -9,9 +11,11 @@ const APP_URL = `http://localhost:${WEB_PORT}`;
 const started = Date.now();
 
 const children: ChildProcess[] = [];
+const stoppers: (() => void)[] = [];
 
 function stopAll(code: number): never {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const stop of stoppers) stop();
   process.exit(code);
 }
 
@@ -40,11 +44,16 @@ async function waitFor(url: string, what: string): Promise<void> {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-run(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
-  PORT: String(API_PORT),
-  APP_ORIGINS: process.env.APP_ORIGINS ?? `${APP_URL},http://127.0.0.1:${WEB_PORT}`,
+const backend = await launchBackend({
+  env: {
+    PORT: String(API_PORT),
+    HOST: process.env.HOST ?? '127.0.0.1',
+    APP_ORIGINS: process.env.APP_ORIGINS ?? `${APP_URL},http://127.0.0.1:${WEB_PORT}`,
+  },
+  echo: true,
 });
-await waitFor(`${API_BASE}/config`, 'The demo backend');
+void backend.exited.then((code) => stopAll(code ?? 1));
+stoppers.push(() => void backend.stop());
 
 run(
   join(import.meta.dirname, '..', 'node_modules', '.bin', 'expo'),

@@ -1,27 +1,40 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { uploadedPicture } from './assets.ts';
-import { HttpError, setUser, type Ctx } from './http.ts';
+import type { Ctx } from './context.ts';
+import { HttpError } from './errors.ts';
+import { setUser } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authenticate, logoutRoute, signInRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { hasUnstorableText } from './text.ts';
+import { serveWebExport } from './web-export.ts';
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
 const PUBLIC_ROUTES: Routes[] = [signInRoutes, catalogueRoutes];
 const SIGNED_IN_ROUTES: Routes[] = [logoutRoute, cartRoutes, checkoutRoutes, orderRoutes, accountRoutes];
 
-/** The app sends Content-Type: application/json on every request, bodiless GET and DELETE too. */
-function acceptEmptyJson(app: FastifyInstance): void {
+/**
+ * The app sends Content-Type: application/json on every request, bodiless GET and DELETE too.
+ * Text the database would not give back as sent is refused here, once for every field.
+ */
+function jsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
-    if (text.trim() === '') done(null, undefined);
-    else parseJson(request, text, done);
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, (error, value) => {
+      if (error) done(error);
+      else if (hasUnstorableText(value))
+        done(new HttpError(422, 'The text contains a character that cannot be saved'));
+      else done(null, value);
+    });
   });
 }
 
@@ -32,13 +45,35 @@ function errorStatus(error: FastifyError | HttpError): number | undefined {
 }
 
 export function buildApp(ctx: Ctx): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
-  acceptEmptyJson(app);
+  const { config } = ctx;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    // Slow or silent clients are cut off instead of holding a socket for as long as they like.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      maxHeaderSize: config.maxHeaderBytes,
+      headersTimeout: config.requestTimeoutMs,
+      // Node checks the request timeouts only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
+  });
+  jsonBodies(app);
   app.register(cors, {
-    origin: ctx.config.appOrigins,
+    origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
-    maxAge: 600,
+    // Chromium keeps a preflight at most two hours.
+    maxAge: 7200,
+  });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many sign-in requests from this address. Try again in ${Math.ceil(context.ttl / 1000)} s.`,
+    }),
   });
 
   app.setErrorHandler<FastifyError | HttpError>((error, _request, reply) => {
@@ -47,7 +82,9 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     console.error(error);
     return reply.code(500).send({ message: 'Internal error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  const notFound = () => ({ message: 'Not found' });
+  if (config.webRoot === '') app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound()));
+  else serveWebExport(app, config.webRoot, notFound);
 
   app.get('/uploads/*', async (request, reply) => {
     const picture = uploadedPicture((request.params as { '*': string })['*']);
@@ -60,7 +97,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       for (const routes of PUBLIC_ROUTES) routes(api, ctx);
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', async (request) => {
-          const user = authenticate(ctx.db, request);
+          const user = authenticate(ctx, request);
           if (!user) throw new HttpError(401, 'Please sign in to continue');
           setUser(request, user);
         });

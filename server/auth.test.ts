@@ -2,14 +2,19 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
-import { MAX_OTP_ATTEMPTS } from './routes/auth.ts';
+import {
+  MAX_OTP_ATTEMPTS,
+  MAX_OTP_FAILURES_PER_HOUR,
+  MAX_OTP_SENDS_PER_HOUR,
+  OTP_RESEND_SECONDS,
+} from './domain/sign-in.ts';
 import { DEMO_USER } from './seed-data.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 describe('OTP sign-in', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ otpTtlSeconds: 300 });
+    server = await startTestServer({ otpTtlSeconds: 300, signInPerMinute: 1000 });
   });
   after(() => server.close());
 
@@ -71,8 +76,47 @@ describe('OTP sign-in', () => {
     const locked = await verify(phone, otp);
     assert.equal(locked.status, 429);
     assert.match(locked.body.message, /request a new/i);
+    server.clock.ms += OTP_RESEND_SECONDS * 1000;
     const fresh = (await send(phone)).body.otp;
     assert.equal((await verify(phone, fresh)).status, 200);
+  });
+
+  test('a new code waits out the resend time and the hourly cap', async () => {
+    const phone = '9000022222';
+    assert.equal((await send(phone)).status, 200);
+    const early = await send(phone);
+    assert.equal(early.status, 429);
+    assert.match(early.body.message, new RegExp(`wait ${OTP_RESEND_SECONDS} s`));
+    for (let i = 1; i < MAX_OTP_SENDS_PER_HOUR; i++) {
+      server.clock.ms += OTP_RESEND_SECONDS * 1000;
+      assert.equal((await send(phone)).status, 200, `code ${i + 1}`);
+    }
+    server.clock.ms += OTP_RESEND_SECONDS * 1000;
+    const capped = await send(phone);
+    assert.equal(capped.status, 429);
+    assert.match(capped.body.message, /try again in \d+ min/i);
+    assert.equal((await send('9000022223')).status, 200, 'other phones are not held up');
+    server.clock.ms += 3_600_000;
+    assert.equal((await send(phone)).status, 200, 'a new hour');
+  });
+
+  test(`wrong codes count across new codes: after ${MAX_OTP_FAILURES_PER_HOUR} in an hour the phone is locked`, async () => {
+    const phone = '9000033333';
+    let otp = '';
+    for (let failures = 0; failures < MAX_OTP_FAILURES_PER_HOUR; failures++) {
+      if (failures % 2 === 0) {
+        server.clock.ms += OTP_RESEND_SECONDS * 1000;
+        otp = (await send(phone)).body.otp;
+      }
+      assert.equal((await verify(phone, wrong(otp))).body.message, 'Wrong OTP');
+    }
+    for (const answer of [await verify(phone, otp), await send(phone)]) {
+      assert.equal(answer.status, 429);
+      assert.match(answer.body.message, /too many wrong codes/i);
+    }
+    server.clock.ms += 3_600_000;
+    otp = (await send(phone)).body.otp;
+    assert.equal((await verify(phone, otp)).status, 200);
   });
 
   test('a code expires', async () => {

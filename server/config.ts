@@ -10,6 +10,18 @@ export type ServerOptions = {
   /** While on, the send-otp answer carries the code so the login screen can show it. */
   demoOtp?: boolean;
   otpTtlSeconds?: number;
+  /** Days a sign-in lasts; after that its token is refused like a revoked one. */
+  sessionDays?: number;
+  /** Sign-in requests (send and verify together) one client address may make per minute. */
+  signInPerMinute?: number;
+  /** Milliseconds a client has to send a whole request, headers and body. */
+  requestTimeoutMs?: number;
+  /** Milliseconds a connection may stay silent, between requests or within one. */
+  idleTimeoutMs?: number;
+  /** Bytes of request headers accepted; more is refused with 431. */
+  maxHeaderBytes?: number;
+  /** A web export to serve at the site root, so the app and the API share one origin. */
+  webRoot?: string;
   /** Wipe the database and seed it again before serving. */
   reseed?: boolean;
   /** Adds a store with this many items, for search benchmarks. */
@@ -31,6 +43,12 @@ export function withDefaults(options: ServerOptions): Config {
     stageSeconds: options.stageSeconds ?? 20,
     demoOtp: options.demoOtp ?? true,
     otpTtlSeconds: options.otpTtlSeconds ?? 300,
+    sessionDays: options.sessionDays ?? 30,
+    signInPerMinute: options.signInPerMinute ?? 30,
+    requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 5_000,
+    maxHeaderBytes: options.maxHeaderBytes ?? 8 * 1024,
+    webRoot: options.webRoot ?? '',
     reseed: options.reseed ?? false,
     bigStoreItems: options.bigStoreItems ?? 0,
     now: options.now ?? Date.now,
@@ -44,6 +62,22 @@ function numberSetting(name: string, text: string | undefined, min: number): num
   return value;
 }
 
+function seconds(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.round(value * 1000);
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/** Settings that must not go together; the server refuses to start with them. */
+export function checkConfig(config: Config): void {
+  if (config.demoOtp && !LOOPBACK.test(config.host)) {
+    throw new Error(
+      `Refusing to start: DEMO_OTP is on, so the send-otp answer carries the code and anyone who can reach ` +
+        `${config.host} could sign in as anyone. Listen on a loopback address (HOST=127.0.0.1) or set DEMO_OTP=0.`,
+    );
+  }
+}
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOptions {
   const origins = env.APP_ORIGINS?.split(',')
     .map((o) => o.trim())
@@ -55,6 +89,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     appOrigins: origins && origins.length > 0 ? origins : undefined,
     stageSeconds: numberSetting('STAGE_SECONDS', env.STAGE_SECONDS, 0.01),
     demoOtp: env.DEMO_OTP === undefined ? undefined : !['0', 'false', 'off'].includes(env.DEMO_OTP),
+    sessionDays: numberSetting('SESSION_DAYS', env.SESSION_DAYS, 0.0001),
+    signInPerMinute: numberSetting('SIGN_IN_PER_MINUTE', env.SIGN_IN_PER_MINUTE, 1),
+    requestTimeoutMs: seconds(numberSetting('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 0.1)),
+    idleTimeoutMs: seconds(numberSetting('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 0.1)),
+    maxHeaderBytes: numberSetting('MAX_HEADER_BYTES', env.MAX_HEADER_BYTES, 1024),
+    webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
     reseed: argv.includes('--reseed'),
     bigStoreItems: Math.floor(numberSetting('SEED_BIG_STORE', env.SEED_BIG_STORE, 0) ?? 0),
   };

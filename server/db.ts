@@ -2,6 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
+// Tables added after the first release: created on open too, so older database files get them.
+const ADDED_TABLES = `
+CREATE TABLE IF NOT EXISTS sign_in_limits (
+  phone TEXT PRIMARY KEY, window_start INTEGER NOT NULL, sends INTEGER NOT NULL, failures INTEGER NOT NULL,
+  last_sent_at INTEGER NOT NULL
+);
+`;
+
 const SCHEMA = `
 CREATE TABLE modules (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT, slug TEXT NOT NULL);
 CREATE TABLE banners (id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, title TEXT, image TEXT);
@@ -75,7 +83,7 @@ CREATE TABLE notifications (
 );
 CREATE INDEX notifications_user ON notifications (user_id, read_at);
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-`;
+${ADDED_TABLES}`;
 
 export type Row = Record<string, SQLInputValue>;
 
@@ -88,6 +96,7 @@ export class Db {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.raw = new DatabaseSync(file);
     this.raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
+    this.raw.exec(ADDED_TABLES);
   }
 
   private statement(sql: string): StatementSync {

@@ -1,25 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Config } from './config.ts';
-import type { Db } from './db.ts';
+import { HttpError, notFound } from './errors.ts';
 import type { UserRow } from './records.ts';
-
-/** What every route module gets. */
-export type Ctx = { db: Db; config: Config };
-
-/** An error whose message is safe to show to the user. */
-export class HttpError extends Error {
-  readonly status: number;
-
-  constructor(status: number, message: string) {
-    super(message);
-    this.status = status;
-  }
-}
-
-export function notFound(what: string): HttpError {
-  return new HttpError(404, `${what} not found`);
-}
 
 /** Validates a body or query; a failure is a 422 naming the first bad field. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { STAGES } from './order-clock.ts';
+import { STAGES } from './domain/order-clock.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 // Seeded: store 1 Green Basket (free delivery, no tax, minimum ₹99) sells Banana Robusta (id 1, ₹54)

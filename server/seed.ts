@@ -1,7 +1,8 @@
 import { Db } from './db.ts';
+import { partnerFor } from './domain/order-clock.ts';
+import { insertOrder, nextOrderId } from './domain/orders.ts';
 import { finalPrice, orderNumber, roundMoney } from './records.ts';
 import {
-  DELIVERY_PARTNERS,
   DEMO_USER,
   FLASH_SALE,
   GLOBAL_COUPON,
@@ -195,47 +196,44 @@ function insertPastOrder(
   const subtotal = roundMoney(lines.reduce((sum, line) => sum + line.total, 0));
   const delivery = store.free_delivery ? 0 : store.delivery_charge;
   const tax = roundMoney((subtotal * store.tax) / 100);
-  const id = db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')?.id ?? 1;
-  const partner = DELIVERY_PARTNERS[id % DELIVERY_PARTNERS.length];
+  const partner = partnerFor(nextOrderId(db));
   const delivered = order.status === 'delivered';
-  db.run(
-    `INSERT INTO orders (id, user_id, store_id, order_number, address_id, address_text, order_type, payment_method,
-       coupon_code, subtotal, coupon_discount, points_used, delivery_charge, tax, total, wallet_paid, status,
-       created_at, delivery_man_name, delivery_man_phone)
-     VALUES (?, ?, ?, ?, ?, ?, 'delivery', 'cash_on_delivery', NULL, ?, 0, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
-    id,
-    userId,
-    store.id,
-    orderNumber(id),
-    addressId,
-    address,
-    subtotal,
-    delivery,
-    tax,
-    roundMoney(subtotal + delivery + tax),
-    order.status,
-    now - order.daysAgo * DAY,
-    delivered ? partner.name : null,
-    delivered ? partner.phone : null,
-  );
-  for (const { item, quantity, total } of lines) {
-    db.run(
-      `INSERT INTO order_lines (order_id, item_id, item_name, image, unit, price, quantity, total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      item.id,
-      item.name,
-      item.image,
-      item.unit,
-      item.final_price,
-      quantity,
+  const total = roundMoney(subtotal + delivery + tax);
+  const id = insertOrder(
+    db,
+    {
+      user_id: userId,
+      store_id: store.id,
+      address_id: addressId,
+      address_text: address,
+      order_type: 'delivery',
+      payment_method: 'cash_on_delivery',
+      coupon_code: null,
+      subtotal,
+      coupon_discount: 0,
+      points_used: 0,
+      delivery_charge: delivery,
+      tax,
       total,
-    );
-  }
+      wallet_paid: 0,
+      status: order.status,
+      created_at: now - order.daysAgo * DAY,
+      delivery_man_name: delivered ? partner.name : null,
+      delivery_man_phone: delivered ? partner.phone : null,
+    },
+    lines.map(({ item, quantity }) => ({
+      item_id: item.id,
+      name: item.name,
+      image: item.image,
+      unit: item.unit,
+      price: item.final_price,
+      quantity,
+    })),
+  );
   return {
     id,
     number: orderNumber(id),
-    total: roundMoney(subtotal + delivery + tax),
+    total,
     itemId: lines[0].item.id,
   };
 }

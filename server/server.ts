@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { withDefaults, type ServerOptions } from './config.ts';
+import { checkConfig, withDefaults, type ServerOptions } from './config.ts';
 import { Db } from './db.ts';
 import { ensureBigStore, seed } from './seed.ts';
 
@@ -18,6 +18,7 @@ export type { ServerOptions } from './config.ts';
 /** Opens (and on first use seeds) the database, then serves the API until close(). */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = withDefaults(options);
+  checkConfig(config);
   const db = new Db(config.dbFile);
   try {
     if (config.reseed || !db.isSeeded()) seed(db, config.now());

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { userOf, type Ctx } from '../http.ts';
-import { advanceOrders } from '../order-clock.ts';
+import type { Ctx } from '../context.ts';
+import { catchUp } from '../domain/order-clock.ts';
+import { userOf } from '../http.ts';
 import { iso } from '../records.ts';
 
 type NotificationRow = {
@@ -12,14 +13,13 @@ type NotificationRow = {
   created_at: number;
 };
 
-export function accountRoutes(app: FastifyInstance, { db, config }: Ctx): void {
-  const stageMs = config.stageSeconds * 1000;
-  // Order stages post notifications; catch up before counting or listing them.
-  const advance = (userId: number) => advanceOrders(db, userId, config.now(), stageMs);
+// Order stages post notifications: the clock catches up before they are counted or listed.
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, config } = ctx;
 
   app.get('/notifications', async (request) => {
     const user = userOf(request);
-    advance(user.id);
+    catchUp(ctx, user.id);
     const rows = db.all<NotificationRow>(
       'SELECT id, type, title, body, read_at, created_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
       user.id,
@@ -29,7 +29,7 @@ export function accountRoutes(app: FastifyInstance, { db, config }: Ctx): void {
 
   app.get('/notifications/unread-count', async (request) => {
     const user = userOf(request);
-    advance(user.id);
+    catchUp(ctx, user.id);
     const row = db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
       user.id,
@@ -39,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, { db, config }: Ctx): void {
 
   app.post('/notifications/read', async (request) => {
     const user = userOf(request);
-    advance(user.id);
+    catchUp(ctx, user.id);
     db.run(
       'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
       config.now(),

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { currentSale } from '../flash-sale.ts';
-import { notFound, parse, pathId, type Ctx } from '../http.ts';
+import type { Ctx } from '../context.ts';
+import { currentSale } from '../domain/flash-sale.ts';
+import { notFound } from '../errors.ts';
+import { parse, pathId } from '../http.ts';
 import { iso, itemJson, storeJson, type ItemRow, type StoreRow } from '../records.ts';
 
 const homeQuery = z.object({ module_id: z.coerce.number().int().positive().optional() });

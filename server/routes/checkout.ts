@@ -1,19 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db.ts';
-import { HttpError, parse, userOf, type Ctx } from '../http.ts';
-import { roundMoney } from '../records.ts';
-
-type CouponRow = {
-  id: number;
-  store_id: number | null;
-  code: string;
-  title: string;
-  discount_type: string;
-  discount: number;
-  max_discount: number | null;
-  min_purchase: number;
-};
+import type { Ctx } from '../context.ts';
+import { couponDiscount, couponsFor, type CouponRow } from '../domain/coupons.ts';
+import { MAX_REDEEM_PERCENT, POINT_VALUE } from '../domain/points.ts';
+import { parse, userOf } from '../http.ts';
 
 const addressBody = z.object({
   address: z.string().trim().min(1, 'Enter the address').max(300),
@@ -48,23 +38,6 @@ function couponJson(row: CouponRow) {
     min_purchase: row.min_purchase,
     store_id: row.store_id,
   };
-}
-
-/** The discount that a coupon gives on `amount` at a store, or a refusal the user can read. */
-export function couponDiscount(db: Db, code: string, storeId: number | null, amount: number) {
-  const coupon = db.get<CouponRow>('SELECT * FROM coupons WHERE code = ?', code.trim());
-  if (!coupon) throw new HttpError(422, 'Invalid coupon code');
-  if (coupon.store_id !== null && coupon.store_id !== storeId) {
-    throw new HttpError(422, 'This coupon is not valid for this store');
-  }
-  if (amount < coupon.min_purchase) {
-    throw new HttpError(422, `Add ₹${roundMoney(coupon.min_purchase - amount)} more to use ${coupon.code}`);
-  }
-  const raw =
-    coupon.discount_type === 'percent'
-      ? Math.min((amount * coupon.discount) / 100, coupon.max_discount ?? Infinity)
-      : coupon.discount;
-  return { code: coupon.code, title: coupon.title, discount: roundMoney(Math.min(raw, amount)) };
 }
 
 export function checkoutRoutes(app: FastifyInstance, { db }: Ctx): void {
@@ -104,11 +77,7 @@ export function checkoutRoutes(app: FastifyInstance, { db }: Ctx): void {
 
   app.get('/coupons', async (request) => {
     const { store_id } = parse(couponsQuery, request.query);
-    const rows = db.all<CouponRow>(
-      'SELECT * FROM coupons WHERE store_id IS NULL OR store_id = ? ORDER BY store_id IS NULL, min_purchase, id',
-      store_id ?? null,
-    );
-    return { coupons: rows.map(couponJson) };
+    return { coupons: couponsFor(db, store_id ?? null).map(couponJson) };
   });
 
   app.post('/coupon/check', async (request) => {
@@ -118,6 +87,6 @@ export function checkoutRoutes(app: FastifyInstance, { db }: Ctx): void {
 
   app.get('/loyalty', async (request) => {
     const user = userOf(request);
-    return { points: user.loyalty_points, point_value: 1, max_redeem_percent: 20 };
+    return { points: user.loyalty_points, point_value: POINT_VALUE, max_redeem_percent: MAX_REDEEM_PERCENT };
   });
 }

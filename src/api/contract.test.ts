@@ -2,12 +2,9 @@
  * The app's own client against the demo backend: every endpoint the app calls answers with the fields
  * the screens read, of the kinds they expect.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 
+import { launchBackend, type Backend } from '../../server/launch';
 import { Api, ApiError } from '../api';
 import * as ep from './endpoints';
 import { isRecord, type Json, type JsonRecord } from './json';
@@ -22,36 +19,16 @@ globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 jest.setTimeout(30_000);
 
-let server: ChildProcess;
-let dataDir: string;
+let backend: Backend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brivona-contract-'));
-  server = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_FILE: join(dataDir, 'contract.db'),
-      DEMO_OTP: '1',
-      STAGE_SECONDS: '60',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  mockBase = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const api = /\(API (http:\/\/127\.0\.0\.1:\d+\/api\/v1)\)/.exec(out);
-      if (api) resolve(api[1]);
-    });
-    server.on('exit', () => reject(new Error(`the demo backend stopped: ${out}`)));
-  });
+  backend = await launchBackend({ freshDb: true, env: { DEMO_OTP: '1', STAGE_SECONDS: '60' } });
+  mockBase = backend.apiBase;
 });
 
 afterAll(async () => {
   await Api.I.logoutLocal();
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.stop();
 });
 
 type Kind = 'int' | 'number' | 'string' | 'bool' | 'record' | 'list' | 'amount' | 'date' | 'any';

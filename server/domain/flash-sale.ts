@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from '../db.ts';
 
 export type Sale = { id: number; title: string | null; ends_at: number; period_ms: number };
 

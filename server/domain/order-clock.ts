@@ -1,6 +1,7 @@
-import type { Db } from './db.ts';
-import type { OrderRow } from './records.ts';
-import { DELIVERY_PARTNERS } from './seed-data.ts';
+import type { Ctx } from '../context.ts';
+import type { Db } from '../db.ts';
+import type { OrderRow } from '../records.ts';
+import { DELIVERY_PARTNERS } from '../seed-data.ts';
 
 export const STAGES = ['pending', 'confirmed', 'preparing', 'ready', 'picked_up', 'delivered'] as const;
 export type Stage = (typeof STAGES)[number];
@@ -30,6 +31,11 @@ function message(stage: Stage, order: OrderForClock, store: string, partner: str
     case 'delivered':
       return { type: 'delivery', title: 'Delivered', body: `Order ${n} was delivered. Enjoy!` };
   }
+}
+
+/** The delivery partner who picks an order up. */
+export function partnerFor(orderId: number): { name: string; phone: string } {
+  return DELIVERY_PARTNERS[orderId % DELIVERY_PARTNERS.length];
 }
 
 export function notifyStage(db: Db, order: OrderForClock, stage: Stage, at: number, partner: string | null) {
@@ -65,7 +71,7 @@ export function advanceOrders(db: Db, userId: number, now: number, stageMs: numb
       for (let i = current + 1; i <= due; i++) {
         const stage = STAGES[i];
         if (stage === 'picked_up' && order.order_type === 'delivery') {
-          const assigned = DELIVERY_PARTNERS[order.id % DELIVERY_PARTNERS.length];
+          const assigned = partnerFor(order.id);
           db.run(
             'UPDATE orders SET delivery_man_name = ?, delivery_man_phone = ? WHERE id = ?',
             assigned.name,
@@ -79,4 +85,9 @@ export function advanceOrders(db: Db, userId: number, now: number, stageMs: numb
       if (due > current) db.run('UPDATE orders SET status = ? WHERE id = ?', STAGES[due], order.id);
     }
   });
+}
+
+/** Brings the user's orders up to the clock; reads of orders and notifications do this first. */
+export function catchUp({ db, config }: Ctx, userId: number): void {
+  advanceOrders(db, userId, config.now(), config.stageSeconds * 1000);
 }
