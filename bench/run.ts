@@ -9,7 +9,12 @@ import { startStack } from '../e2e/stack.ts';
 
 const BIG_STORE_ITEMS = 2000;
 // The home feed under load and the attacks start their own backends; they need none of the stack.
-const BENCHES = ['bench/store_search.ts', 'server/bench-home.ts', 'server/bench-abuse.ts'];
+const BENCHES = [
+  'bench/renders.ts',
+  'bench/store_search.ts',
+  'server/bench-home.ts',
+  'server/bench-abuse.ts',
+];
 
 async function main(): Promise<number> {
   findChromium(); // fail early, with the message that says how to get one

@@ -1,0 +1,111 @@
+// React renders per ADD tap on the home screen, counted in the production web build through the
+// hook React offers developer tools: every component that rendered in a commit is counted, the way
+// those tools find them (a subtree that bailed out keeps its old child fibers). Prints figures only.
+// Run through bench/run.ts, which starts the stack and passes its addresses.
+import { launch, APP_URL } from '../e2e/lib.ts';
+import { call, signIn } from '../e2e/session.ts';
+
+type Counts = Record<string, number>;
+type Marks = { __renders: Counts | null };
+
+function installHook(): void {
+  // Function, class, forwardRef, memo and simple memo components.
+  const COMPONENTS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  type Fiber = {
+    tag: number;
+    type: unknown;
+    elementType: unknown;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  };
+  const nameOf = (fiber: Fiber): string => {
+    const t = (fiber.elementType ?? fiber.type) as {
+      displayName?: string;
+      name?: string;
+      type?: { name?: string };
+      render?: { name?: string };
+    } | null;
+    return t?.displayName ?? t?.name ?? t?.type?.name ?? t?.render?.name ?? 'anonymous';
+  };
+  const w = window as unknown as Marks;
+  w.__renders = null;
+  const walk = (fiber: Fiber | null, counts: Counts): void => {
+    for (let f = fiber; f; f = f.sibling) {
+      const prev = f.alternate;
+      const rendered = prev === null || (f.flags & PERFORMED_WORK) !== 0;
+      if (rendered && COMPONENTS.has(f.tag)) {
+        // New components (the notice appearing) apart from components drawn again.
+        const key = `${prev === null ? 'new' : 'again'}:${nameOf(f)}`;
+        counts[key] = (counts[key] ?? 0) + 1;
+      }
+      // A subtree that bailed out shares its children with the previous tree: nothing below rendered.
+      if (prev === null || f.child !== prev.child || rendered) walk(f.child, counts);
+    }
+  };
+  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (w.__renders !== null) walk(root.current.child, w.__renders);
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { token, user } = await signIn('9000000042');
+  const home = await call('GET', '/home');
+  const items = home.popular_items as { id: number; name: string }[];
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(installHook);
+    await context.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('token', t);
+        localStorage.setItem('user', u);
+      },
+      [token, JSON.stringify(user)],
+    );
+    const page = await context.newPage();
+    await page.goto(APP_URL + '/');
+    await page.getByText('Stores near you').filter({ visible: true }).waitFor();
+    for (const [i, item] of items.slice(0, 2).entries()) {
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => ((window as unknown as Marks).__renders = {}));
+      await page.getByTestId(`add-${item.id}`).filter({ visible: true }).click();
+      await page.getByText(`${item.name} added to cart`).filter({ visible: true }).waitFor();
+      await page.waitForTimeout(300);
+      const counts = await page.evaluate(() => {
+        const c = (window as unknown as Marks).__renders ?? {};
+        (window as unknown as Marks).__renders = null;
+        return c;
+      });
+      const sum = (kind: string) =>
+        Object.entries(counts)
+          .filter(([key]) => key.startsWith(kind))
+          .reduce((a, [, n]) => a + n, 0);
+      const again = Object.entries(counts)
+        .filter(([key]) => key.startsWith('again:'))
+        .sort((a, b) => b[1] - a[1])
+        .map(([key, n]) => `${key.slice(6) || '?'} ${n}`)
+        .join(', ');
+      console.log(
+        `renders per ADD (tap ${i + 1}, until the notice shows): ${sum('again:')} drawn again (${again}), ` +
+          `${sum('new:')} new (the notice)`,
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
