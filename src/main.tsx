@@ -15,6 +15,7 @@ import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
+import { paperSettings } from './ui/icon';
 import { navigationRef, onStackChange } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import type { RouteParams } from './ui/routes';
@@ -44,7 +45,7 @@ const navigationTheme = {
 export function BrivonaUserApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <NavigationContainer
           ref={navigationRef}
