@@ -125,6 +125,8 @@ async function main(): Promise<void> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking'],
   });
   try {
+    // Not counted: it has every file compressed once, which would show as a slow server.
+    await audit(`${origin}/`, chrome.port);
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${origin}/`, chrome.port));
     const pick = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));

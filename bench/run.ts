@@ -9,7 +9,8 @@ import { startStack } from '../e2e/stack.ts';
 
 const BIG_STORE_ITEMS = 2000;
 // The home feed under load starts its own backend; it needs none of the stack.
-const BENCHES = ['bench/store_search.ts', 'server/bench-home.ts'];
+// The first-load bench exports and serves its own build, compressed.
+const BENCHES = ['bench/store_search.ts', 'server/bench-home.ts', 'bench/first_load.ts'];
 
 async function main(): Promise<number> {
   findChromium(); // fail early, with the message that says how to get one
