@@ -8,12 +8,14 @@ import { findChromium } from '../e2e/lib.ts';
 import { startStack } from '../e2e/stack.ts';
 
 const BIG_STORE_ITEMS = 2000;
-// The home feed under load and the attacks start their own backends; they need none of the stack.
+// The home feed under load, the attacks and the first load start their own backends; they need
+// none of the stack.
 const BENCHES = [
   'bench/renders.ts',
   'bench/store_search.ts',
   'server/bench-home.ts',
   'server/bench-abuse.ts',
+  'bench/first_load.ts',
 ];
 
 async function main(): Promise<number> {

@@ -16,6 +16,7 @@ import { LoginScreen } from './screens/login_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
+import { paperSettings } from './ui/icon';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import type { RouteParams } from './ui/routes';
@@ -54,7 +55,7 @@ function pushed(routeKey: string, screen: ReactNode) {
 export function BrivonaUserApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <NavigationContainer
           ref={navigationRef}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/icon';
 import { parseISO } from 'date-fns/parseISO';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
@@ -112,7 +112,7 @@ export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }
           {title === undefined || title === null ? 'Deal of the Day' : textOf(title)}
         </Text>
         <View style={styles.chip}>
-          <MaterialCommunityIcons name="timer-outline" size={14} color={colors.white} />
+          <Icon name="timer-outline" size={14} color={colors.white} />
           <Text style={styles.countdown} testID="flash-countdown" accessibilityLabel={`Time left ${left}`}>
             {left}
           </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -259,7 +259,7 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
       accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       testID="home-bell"
     >
-      <MaterialCommunityIcons name="bell-outline" size={26} color={APP_BAR_FOREGROUND} />
+      <Icon name="bell-outline" size={26} color={APP_BAR_FOREGROUND} />
       {unread > 0 ? (
         <Badge size={18} style={styles.bellBadge} testID="bell-badge">
           {String(unread)}
@@ -455,7 +455,7 @@ const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
           {`★ ${store.rating} · ${store.delivery_time} min · Min ${money(store.minimum_order)}`}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.greyLight} />
+      <Icon name="chevron-right" size={24} color={colors.greyLight} />
     </Pressable>
   );
 });

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,7 +15,6 @@ import { CartScreen } from './cart_screen';
 import { HomeScreen } from './home_screen';
 import { OrdersScreen } from './orders_screen';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type Destination = { key: string; title: string; icon: IconName; selectedIcon: IconName; testID: string };
 
 // One array for the app's life: the bar redraws only when the selected tab changes.
@@ -143,7 +142,7 @@ const ShellBar = memo(function ShellBar({
 }) {
   const renderIcon = ({ route, focused, color }: { route: Destination; focused: boolean; color: string }) => (
     <View>
-      <MaterialCommunityIcons
+      <Icon
         name={focused ? route.selectedIcon : route.icon}
         size={24}
         color={focused ? colors.green : color}

@@ -1,0 +1,20 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper imports the full MaterialCommunityIcons set by itself (a 186 KB glyph map and a 1.3 MB font),
+// under both names (Expo maps react-native-vector-icons to @expo/vector-icons); it gets the app's own
+// font instead, which holds every glyph Paper's components use here.
+const ICONS = path.join(__dirname, 'src/ui/icons/material_community.ts');
+const FULL_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

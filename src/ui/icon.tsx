@@ -1,0 +1,47 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+
+import glyphMap from './icons/glyphs.json';
+
+/** The icons the app's font holds; `node scripts/icons.ts` rebuilds it from the names in the code. */
+export type IconName = keyof typeof glyphMap;
+
+/**
+ * MaterialCommunityIcons with only the glyphs the app uses (a few KB instead of 1.3 MB): the same
+ * component, props name, size and color.
+ */
+export const Icon = createIconSet(glyphMap, 'brivona-icons', require('./icons/icons.ttf'));
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+
+const hidden =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+/** Paper's icons drawn as Paper draws them by default, from the app's font. */
+function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <Icon
+      // Paper's components only name glyphs that scripts/icons.ts found in them.
+      name={name as IconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...hidden}
+    />
+  );
+}
+
+export const paperSettings: PaperSettings = { icon: PaperIcon };

@@ -1,0 +1,45 @@
+// Material 3's tonal-spot colour scheme of the brand green, as data: computing it at start-up would ship
+// the colour algorithm (about 110 KB) to every phone. theme.test.ts recomputes it from SEED; when the seed
+// changes, take the new values from that test's diff.
+export const SEED = 0xff0c831f;
+
+export const SCHEME_COLORS = {
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#BDF0B3',
+  onPrimaryContainer: '#255023',
+  secondary: '#53634E',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D6E8CE',
+  onSecondaryContainer: '#3C4B38',
+  tertiary: '#38656A',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#BCEBF0',
+  onTertiaryContainer: '#1E4D52',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  onBackground: '#191D17',
+  surface: '#F7FBF1',
+  onSurface: '#191D17',
+  surfaceVariant: '#DEE4D8',
+  onSurfaceVariant: '#42493F',
+  outline: '#73796F',
+  outlineVariant: '#C2C8BD',
+  inverseSurface: '#2D322B',
+  inverseOnSurface: '#EFF2E8',
+  inversePrimary: '#A2D398',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceDisabled: 'rgba(25, 29, 23, 0.12)',
+  onSurfaceDisabled: 'rgba(25, 29, 23, 0.38)',
+  backdrop: 'rgba(44, 50, 42, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: '#F2F5EB',
+    level2: '#ECEFE6',
+    level3: '#E6E9E0',
+    level4: '#E6E9E0',
+    level5: '#E0E4DA',
+  },
+};
