@@ -13,6 +13,7 @@ import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
+import { OrderTrackScreen } from './screens/order_track_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -33,6 +34,7 @@ const linking: LinkingOptions<RouteParams> = {
       Login: 'login',
       Store: { path: 'store/:id', parse: { id: Number } },
       Item: { path: 'item/:id', parse: { id: Number } },
+      OrderTrack: { path: 'order/:id', parse: { id: Number } },
     },
   },
 };
@@ -77,6 +79,9 @@ export function BrivonaUserApp() {
               </Stack.Screen>
               <Stack.Screen name="Item">
                 {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />)}
+              </Stack.Screen>
+              <Stack.Screen name="OrderTrack">
+                {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
               </Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>

@@ -1,12 +1,179 @@
-import { View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { Api } from '../api';
+import { getOrders } from '../api/endpoints';
+import type { OrderSummary } from '../api/records';
+import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
+import { PullToRefresh } from '../ui/refresh';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { colors, radius, space, type, withAlpha } from '../ui/tokens';
 
-/** The My Orders tab; for now only its title bar. */
+export class _OrdersScreenState extends ScreenState {
+  _orders: readonly OrderSummary[] = [];
+  _loading = true;
+  /** Whether a token was there when the fields were last published: the view draws from this. */
+  _signedIn = Api.I.token !== null;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  override setState(fn?: () => void): void {
+    super.setState(() => {
+      fn?.();
+      this._signedIn = Api.I.token !== null;
+    });
+  }
+
+  _load = async (): Promise<void> => {
+    if (Api.I.token === null) {
+      this.setState(() => {
+        this._loading = false;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._loading = true;
+    });
+    try {
+      const orders = await getOrders();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._orders = orders;
+        this._loading = false;
+      });
+    } catch {
+      // No notice: the previous list shows again.
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+      });
+    }
+  };
+
+  _login = async (): Promise<void> => {
+    await this.push('Login');
+    if (this.mounted) void this._load();
+  };
+
+  _open = (id: number): void => {
+    void this.push('OrderTrack', { id });
+  };
+}
+
+/** The Orders tab: the signed-in user's orders, newest first as the server sends them. */
 export function OrdersScreen() {
+  const [state, view] = useScreenState(() => new _OrdersScreenState());
+  if (!view._signedIn) {
+    return (
+      <ScreenView state={state}>
+        <AppBar title="Orders" />
+        <SignInPrompt emoji="📦" text="Login to see your orders" onLogin={state._login} />
+      </ScreenView>
+    );
+  }
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <ScreenView state={state}>
       <AppBar title="My Orders" />
-    </View>
+      {view._loading ? (
+        <Spinner testID="orders-loading" />
+      ) : view._orders.length === 0 ? (
+        <EmptyView emoji="" text="No orders yet" />
+      ) : (
+        <OrderList orders={view._orders} onRefresh={state._load} onOpen={state._open} />
+      )}
+    </ScreenView>
   );
 }
+
+type OrderListProps = {
+  orders: readonly OrderSummary[];
+  onRefresh: () => void;
+  onOpen: (id: number) => void;
+};
+
+const OrderList = memo(function OrderList({ orders, onRefresh, onOpen }: OrderListProps) {
+  const renderCard = ({ item }: ListRenderItemInfo<OrderSummary>) => (
+    <OrderCard order={item} onOpen={onOpen} />
+  );
+  return (
+    <PullToRefresh refreshing={false} onRefresh={onRefresh}>
+      {(refreshControl) => (
+        <FlatList
+          testID="orders-list"
+          data={orders}
+          renderItem={renderCard}
+          keyExtractor={cardKey}
+          refreshControl={refreshControl}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </PullToRefresh>
+  );
+});
+
+const cardKey = (order: OrderSummary, index: number) => `${order.id ?? 'x'}-${index}`;
+
+const OrderCard = memo(function OrderCard({
+  order,
+  onOpen,
+}: {
+  order: OrderSummary;
+  onOpen: (id: number) => void;
+}) {
+  const id = order.id;
+  const line = `${order.store_name} · ${order.details_count} items`;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={id === null ? undefined : () => onOpen(id)}
+      accessibilityRole="button"
+      accessibilityLabel={`Order ${order.order_number}, ${prettyStatus(order.order_status)}`}
+      testID={`order-card-${id ?? 'x'}`}
+    >
+      <View style={styles.left}>
+        <Text style={styles.number}>{order.order_number}</Text>
+        <Text style={styles.sub}>{line}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.total}>{money(order.total)}</Text>
+        <StatusChip status={order.order_status} />
+      </View>
+    </Pressable>
+  );
+});
+
+/** The status of an order in its colour, on a pill of the same colour at 12 %. */
+export const StatusChip = memo(function StatusChip({ status }: { status: string }) {
+  const color = statusColor(status);
+  return (
+    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-chip">
+      <Text style={[styles.chipText, { color }]}>{prettyStatus(status)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: space.l, gap: space.m },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: space.l,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.m,
+  },
+  left: { flex: 1, marginRight: space.m },
+  number: { fontWeight: '700', fontSize: type.title, lineHeight: 22, color: colors.text },
+  sub: { marginTop: 2, fontSize: type.small, lineHeight: 16, color: colors.grey },
+  right: { alignItems: 'flex-end', gap: space.xs },
+  total: { fontWeight: '700', fontSize: type.title, lineHeight: 22, color: colors.text },
+  chip: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: type.caption, lineHeight: 14, fontWeight: '700' },
+});

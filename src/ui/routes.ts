@@ -4,6 +4,7 @@ export type RouteParams = {
   Login: undefined;
   Store: { id: number };
   Item: { id: number };
+  OrderTrack: { id: number };
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -12,6 +13,7 @@ export type RouteResults = {
   Login: boolean;
   Store: never;
   Item: never;
+  OrderTrack: never;
 };
 
 export type RouteName = keyof RouteParams;

@@ -57,6 +57,14 @@ export const tilePalette: readonly string[] = [
   '#F3EAFF',
 ];
 
+/** A `#RRGGBB` colour at the given opacity (0 to 1), e.g. the pill behind a status chip's text. */
+export function withAlpha(hex: string, alpha: number): string {
+  const byte = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${byte.toUpperCase()}`;
+}
+
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
 
 export const radius = { s: 8, m: 12, l: 16, pill: 999 } as const;
