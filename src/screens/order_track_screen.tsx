@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/icon';
 import { memo, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Menu, Text, TextInput } from 'react-native-paper';
@@ -283,11 +283,7 @@ const StepRow = memo(function StepRow({ label, reached, connector, connectorReac
           style={[styles.circle, reached ? styles.circleReached : styles.circleAhead]}
           testID="stage-circle"
         >
-          {reached ? (
-            <MaterialCommunityIcons name="check" size={16} color={colors.white} />
-          ) : (
-            <View style={styles.dot} />
-          )}
+          {reached ? <Icon name="check" size={16} color={colors.white} /> : <View style={styles.dot} />}
         </View>
         {connector ? (
           <View

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
 
-import { confirm, DialogHost } from './dialog';
+import { confirm, DialogHost, showDialog, type Close } from './dialog';
 import { NoticeHost, showNotice } from './notices';
 import { theme } from './theme';
 
@@ -77,5 +79,31 @@ describe('confirm dialog', () => {
       ['second', true],
     ]);
     expect(screen.queryByText('Items from another store')).toBeNull();
+  });
+});
+
+describe('dialogs with any content', () => {
+  function NoteForm({ close }: { close: Close<string> }) {
+    const [note, setNote] = useState('');
+    return (
+      <>
+        <TextInput testID="note" value={note} onChangeText={setNote} />
+        <Button onPress={() => close(note)}>Send</Button>
+      </>
+    );
+  }
+
+  it('keeps the form state while it is typed in and resolves with what it closes with', async () => {
+    await renderHosts();
+    let result: string | undefined | 'pending' = 'pending';
+    await act(async () => {
+      void showDialog<string>((close) => <NoteForm close={close} />).then((r) => (result = r));
+    });
+    await fireEvent.changeText(screen.getByTestId('note'), 'left at the door');
+    await act(async () => showNotice('a redraw elsewhere'));
+    expect(screen.getByTestId('note').props.value).toBe('left at the door');
+    await act(async () => fireEvent.press(screen.getByText('Send')));
+    expect(result).toBe('left at the door');
+    expect(screen.queryByTestId('note')).toBeNull();
   });
 });

@@ -22,8 +22,12 @@ const hidden =
     ? ({ role: 'img', focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
-/** Paper's icons drawn as Paper draws them by default, from the app's font. */
-function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps) {
+/**
+ * Paper's icons drawn as Paper draws them by default, from the app's font. Paper calls this as a
+ * plain function inside its own component, so it must not be compiled into one with hooks.
+ */
+function paperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps) {
+  'use no memo';
   return (
     <Icon
       // Paper's components only name glyphs that scripts/icons.ts found in them.
@@ -44,4 +48,4 @@ function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling,
   );
 }
 
-export const paperSettings: PaperSettings = { icon: PaperIcon };
+export const paperSettings: PaperSettings = { icon: paperIcon };
