@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
+import { CheckoutScreen } from './screens/checkout_screen';
 import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { StoreScreen } from './screens/store_screen';
@@ -32,6 +33,7 @@ const linking: LinkingOptions<RouteParams> = {
       Login: 'login',
       Store: { path: 'store/:id', parse: { id: Number } },
       Item: { path: 'item/:id', parse: { id: Number } },
+      Checkout: 'checkout',
     },
   },
 };
@@ -76,6 +78,9 @@ export function BrivonaUserApp() {
               </Stack.Screen>
               <Stack.Screen name="Item">
                 {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />)}
+              </Stack.Screen>
+              <Stack.Screen name="Checkout">
+                {({ route }) => pushed(route.key, <CheckoutScreen />)}
               </Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>

@@ -4,6 +4,8 @@ export type RouteParams = {
   Login: undefined;
   Store: { id: number };
   Item: { id: number };
+  Checkout: undefined;
+  OrderTrack: { id: number };
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -12,6 +14,8 @@ export type RouteResults = {
   Login: boolean;
   Store: never;
   Item: never;
+  Checkout: never;
+  OrderTrack: never;
 };
 
 export type RouteName = keyof RouteParams;
