@@ -99,8 +99,8 @@ test('cart to a placed order: quantities, bill, address, coupon, points', async 
   await shown(page, 'address-add').click();
   await page.getByPlaceholder('Full address').fill('5 River Lane, Sector 18');
   await shownText(page, 'Save').click();
-  await page.getByRole('radio', { name: '5 River Lane, Sector 18' }).waitFor();
-  assert.equal(await page.getByRole('radio', { name: '5 River Lane, Sector 18' }).isChecked(), true);
+  // The new address is the selected one.
+  await page.locator('[aria-checked="true"]', { hasText: '5 River Lane, Sector 18' }).first().waitFor();
 
   await shown(page, 'coupon-GREEN10').click();
   await shownText(page, /off applied$/).waitFor();
