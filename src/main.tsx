@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
+import { CheckoutScreen } from './screens/checkout_screen';
 import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OrderTrackScreen } from './screens/order_track_screen';
@@ -35,6 +36,7 @@ const linking: LinkingOptions<RouteParams> = {
       Store: { path: 'store/:id', parse: { id: Number } },
       Item: { path: 'item/:id', parse: { id: Number } },
       OrderTrack: { path: 'order/:id', parse: { id: Number } },
+      Checkout: 'checkout',
     },
   },
 };
@@ -82,6 +84,9 @@ export function BrivonaUserApp() {
               </Stack.Screen>
               <Stack.Screen name="OrderTrack">
                 {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
+              </Stack.Screen>
+              <Stack.Screen name="Checkout">
+                {({ route }) => pushed(route.key, <CheckoutScreen />)}
               </Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>

@@ -4,6 +4,7 @@ export type RouteParams = {
   Login: undefined;
   Store: { id: number };
   Item: { id: number };
+  Checkout: undefined;
   OrderTrack: { id: number };
 };
 
@@ -13,6 +14,7 @@ export type RouteResults = {
   Login: boolean;
   Store: never;
   Item: never;
+  Checkout: never;
   OrderTrack: never;
 };
 
