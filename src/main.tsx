@@ -13,6 +13,9 @@ import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { ReferScreen } from './screens/refer_screen';
+import { ReturnsScreen } from './screens/returns_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -32,6 +35,9 @@ const linking: LinkingOptions<RouteParams> = {
       Login: 'login',
       Store: { path: 'store/:id', parse: { id: Number } },
       Item: { path: 'item/:id', parse: { id: Number } },
+      Notifications: 'notifications',
+      Returns: 'returns',
+      Refer: 'refer',
     },
   },
 };
@@ -77,6 +83,13 @@ export function BrivonaUserApp() {
               <Stack.Screen name="Item">
                 {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />)}
               </Stack.Screen>
+              <Stack.Screen name="Notifications">
+                {({ route }) => pushed(route.key, <NotificationsScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Returns">
+                {({ route }) => pushed(route.key, <ReturnsScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Refer">{({ route }) => pushed(route.key, <ReferScreen />)}</Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>
         </NavigationContainer>

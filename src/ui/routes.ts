@@ -4,6 +4,9 @@ export type RouteParams = {
   Login: undefined;
   Store: { id: number };
   Item: { id: number };
+  Notifications: undefined;
+  Returns: undefined;
+  Refer: undefined;
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -12,6 +15,9 @@ export type RouteResults = {
   Login: boolean;
   Store: never;
   Item: never;
+  Notifications: never;
+  Returns: never;
+  Refer: never;
 };
 
 export type RouteName = keyof RouteParams;

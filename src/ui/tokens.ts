@@ -35,6 +35,8 @@ export const colors = {
   ripple: '#00000010',
   scrim: 'rgba(0, 0, 0, 0.45)',
   whiteMuted: 'rgba(255, 255, 255, 0.8)',
+  /** Border of an unread notification: brand green at 30 %. */
+  greenFaint: 'rgba(12, 131, 31, 0.3)',
 } as const;
 
 /** Two-colour gradients, left to right. */
@@ -56,6 +58,14 @@ export const tilePalette: readonly string[] = [
   '#EAFAF7',
   '#F3EAFF',
 ];
+
+/** A `#RRGGBB` token at the given opacity (0 to 1), as `#RRGGBBAA`. */
+export function withAlpha(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color.slice(0, 7)}${alpha.toUpperCase()}`;
+}
 
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
 
