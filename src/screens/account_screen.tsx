@@ -55,9 +55,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
     });
   };
 
-  _login = async (): Promise<void> => {
-    await this.push('Login');
-    if (this.mounted) this._sync();
+  _login = (): void => {
+    void this.push('Login').then(() => {
+      if (this.mounted) this._sync();
+    });
   };
 
   _logout = async (): Promise<void> => {
@@ -70,9 +71,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
     void this.push('Refer');
   };
 
-  _openNotifications = async (): Promise<void> => {
-    await this.push('Notifications');
-    void Api.I.refreshNotif();
+  _openNotifications = (): void => {
+    void this.push('Notifications').then(() => {
+      void Api.I.refreshNotif();
+    });
   };
 
   _openReturns = (): void => {

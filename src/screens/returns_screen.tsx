@@ -101,7 +101,9 @@ const ReturnRow = memo(function ReturnRow({ item }: { item: ReturnRecord }) {
       <View style={styles.titleRow}>
         <Text style={styles.title}>{title}</Text>
         <View style={[styles.chip, { backgroundColor: withAlpha(colour, 0.12) }]} testID="return-status">
-          <Text style={[styles.chipText, { color: colour }]}>{prettyStatus(item.status)}</Text>
+          <Text style={[styles.chipText, { color: colour }]} testID="return-status-text">
+            {prettyStatus(item.status)}
+          </Text>
         </View>
       </View>
       {item.store_name !== '' ? <Text style={styles.grey}>{item.store_name}</Text> : null}
