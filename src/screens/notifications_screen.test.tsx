@@ -38,7 +38,7 @@ describe('_time', () => {
 
 describe('_icon', () => {
   it.each([
-    ['order', 'receipt'],
+    ['order', 'receipt-text-outline'],
     ['offer', 'tag-outline'],
     ['promo', 'tag-outline'],
     ['wallet', 'wallet-outline'],

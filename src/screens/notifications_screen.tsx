@@ -19,7 +19,7 @@ import { colors, radius, space, type } from '../ui/tokens';
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const ICONS: Readonly<Record<string, IconName>> = {
-  order: 'receipt',
+  order: 'receipt-text-outline',
   offer: 'tag-outline',
   promo: 'tag-outline',
   wallet: 'wallet-outline',
