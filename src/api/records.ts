@@ -1,5 +1,3 @@
-import { isValid, parseISO } from 'date-fns';
-
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
 
 /**
@@ -269,14 +267,4 @@ export function readNotification(value: unknown): NotificationRecord {
     body: textOf(r.body),
     created_at: textOrNull(r.created_at),
   };
-}
-
-/**
- * An ISO 8601 date and time from the backend: with a zone it is that instant, without one it is
- * already local time. null for a missing value or text that does not parse.
- */
-export function instantOf(text: string | null): Date | null {
-  if (text === null) return null;
-  const date = parseISO(text);
-  return isValid(date) ? date : null;
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { getNotifications, markNotificationsRead } from '../api/endpoints';
-import { instantOf, type NotificationRecord } from '../api/records';
+import type { NotificationRecord } from '../api/records';
 import { AppBar } from '../ui/app_bar';
 import { errorText } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
@@ -30,6 +30,16 @@ const ICONS: Readonly<Record<string, IconName>> = {
 /** The icon of a notification kind; the comparison is exact, so "Order" gets the bell. */
 export function _icon(kind: string | null): IconName {
   return (kind !== null && Object.hasOwn(ICONS, kind) ? ICONS[kind] : undefined) ?? 'bell-outline';
+}
+
+/**
+ * An ISO 8601 date and time from the backend: with a zone it is that instant, without one it is
+ * already local time. null for a missing value or text that does not parse.
+ */
+export function instantOf(text: string | null): Date | null {
+  if (text === null) return null;
+  const date = parseISO(text);
+  return isValid(date) ? date : null;
 }
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getReturns } from '../api/endpoints';
-import { instantOf, type ReturnRecord } from '../api/records';
+import type { ReturnRecord } from '../api/records';
 import { money, prettyStatus } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { errorText } from '../ui/errors';
@@ -14,6 +14,7 @@ import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type, withAlpha } from '../ui/tokens';
+import { instantOf } from './notifications_screen';
 
 /** The colour of a return's status chip. */
 export function _statusColor(status: string): string {
