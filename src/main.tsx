@@ -15,6 +15,9 @@ import { CheckoutScreen } from './screens/checkout_screen';
 import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OrderTrackScreen } from './screens/order_track_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { ReferScreen } from './screens/refer_screen';
+import { ReturnsScreen } from './screens/returns_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -37,6 +40,9 @@ const linking: LinkingOptions<RouteParams> = {
       Item: { path: 'item/:id', parse: { id: Number } },
       OrderTrack: { path: 'order/:id', parse: { id: Number } },
       Checkout: 'checkout',
+      Notifications: 'notifications',
+      Returns: 'returns',
+      Refer: 'refer',
     },
   },
 };
@@ -88,6 +94,13 @@ export function BrivonaUserApp() {
               <Stack.Screen name="Checkout">
                 {({ route }) => pushed(route.key, <CheckoutScreen />)}
               </Stack.Screen>
+              <Stack.Screen name="Notifications">
+                {({ route }) => pushed(route.key, <NotificationsScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Returns">
+                {({ route }) => pushed(route.key, <ReturnsScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Refer">{({ route }) => pushed(route.key, <ReferScreen />)}</Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>
         </NavigationContainer>

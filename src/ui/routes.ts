@@ -6,6 +6,9 @@ export type RouteParams = {
   Item: { id: number };
   Checkout: undefined;
   OrderTrack: { id: number };
+  Notifications: undefined;
+  Returns: undefined;
+  Refer: undefined;
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -16,6 +19,9 @@ export type RouteResults = {
   Item: never;
   Checkout: never;
   OrderTrack: never;
+  Notifications: never;
+  Returns: never;
+  Refer: never;
 };
 
 export type RouteName = keyof RouteParams;
