@@ -10,6 +10,23 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'bench/out/*'],
   },
   {
+    // Screens draw icons from the app's small font; the full set would bring 1.3 MB back and
+    // its names would not be checked against the font.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/icons/**', 'src/ui/icon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Use Icon from src/ui/icon.' },
+            { name: '@expo/vector-icons/MaterialCommunityIcons', message: 'Use Icon from src/ui/icon.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
@@ -15,8 +15,6 @@ import { SignInPrompt } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** First character of the name, upper-cased; "U" without a name. */
 function avatarLetter(user: JsonRecord | null): string {
@@ -150,7 +148,7 @@ const WalletCard = memo(function WalletCard({ balance }: { balance: string }) {
       end={{ x: 1, y: 0 }}
       style={styles.wallet}
     >
-      <MaterialCommunityIcons name="wallet-outline" size={26} color={colors.white} />
+      <Icon name="wallet-outline" size={26} color={colors.white} />
       <Text style={styles.walletLabel}>Wallet balance</Text>
       <Text style={styles.walletAmount} testID="wallet-balance">
         {balance}
@@ -172,23 +170,25 @@ const PointsCard = memo(function PointsCard({ points }: { points: string }) {
   );
 });
 
+type MenuEntry = { icon: IconName; title: string; onTap?: () => void };
+
 type MenuProps = { onRefer: () => void; onNotifications: () => void; onReturns: () => void };
 
 const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuProps) {
-  const tiles = [
-    _tile('wallet-giftcard', 'Refer & Earn', { onTap: onRefer }),
-    _tile('bell-outline', 'Notifications', { onTap: onNotifications }),
-    _tile('clipboard-arrow-left-outline', 'My Returns', { onTap: onReturns }),
-    _tile('heart-outline', 'Favorites'),
-    _tile('map-marker-outline', 'Saved Addresses'),
-    _tile('help-circle-outline', 'Help & Support'),
+  const entries: MenuEntry[] = [
+    { icon: 'wallet-giftcard', title: 'Refer & Earn', onTap: onRefer },
+    { icon: 'bell-outline', title: 'Notifications', onTap: onNotifications },
+    { icon: 'clipboard-arrow-left-outline', title: 'My Returns', onTap: onReturns },
+    { icon: 'heart-outline', title: 'Favorites' },
+    { icon: 'map-marker-outline', title: 'Saved Addresses' },
+    { icon: 'help-circle-outline', title: 'Help & Support' },
   ];
   return (
     <View style={styles.menu}>
-      {tiles.map((tile, i) => (
-        <Fragment key={i}>
+      {entries.map((entry, i) => (
+        <Fragment key={entry.title}>
           {i > 0 ? <Divider /> : null}
-          {tile}
+          {_tile(entry.icon, entry.title, { onTap: entry.onTap })}
         </Fragment>
       ))}
     </View>
@@ -199,9 +199,9 @@ const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuPro
 function _tile(icon: IconName, title: string, { onTap }: { onTap?: () => void } = {}): ReactElement {
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={22} color={colors.green} />
+      <Icon name={icon} size={22} color={colors.green} />
       <Text style={styles.tileTitle}>{title}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyLight} />
+      <Icon name="chevron-right" size={22} color={colors.greyLight} />
     </>
   );
   if (onTap === undefined) {

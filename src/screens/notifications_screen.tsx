@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/icon';
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
@@ -15,8 +15,6 @@ import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const ICONS: Readonly<Record<string, IconName>> = {
   order: 'receipt-text-outline',
@@ -152,7 +150,7 @@ const NotificationRow = memo(function NotificationRow({
       testID={item.unread ? 'notification-unread' : 'notification-read'}
     >
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name={_icon(item.type)} size={20} color={colors.green} />
+        <Icon name={_icon(item.type)} size={20} color={colors.green} />
       </View>
       <View style={styles.text}>
         <View style={styles.titleRow}>

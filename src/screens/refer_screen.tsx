@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/icon';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
@@ -199,11 +199,11 @@ function LinkRow({ link, onPress }: { link: string; onPress: () => void }) {
       accessibilityLabel="Copy invite link"
       testID="invite-link"
     >
-      <MaterialCommunityIcons name="link-variant" size={20} color={colors.grey} />
+      <Icon name="link-variant" size={20} color={colors.grey} />
       <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail">
         {link}
       </Text>
-      <MaterialCommunityIcons name="content-copy" size={18} color={colors.grey} />
+      <Icon name="content-copy" size={18} color={colors.grey} />
     </Pressable>
   );
 }
