@@ -522,3 +522,18 @@ describe('catalogue', () => {
     await expect(endpoints.getCart()).rejects.toBeInstanceOf(TypeError);
   });
 });
+
+describe('signedIn', () => {
+  beforeEach(async () => {
+    await Api.I.logoutLocal();
+  });
+
+  it('follows the token through sign-in and sign-out', async () => {
+    const seen: boolean[] = [];
+    const stop = Api.I.signedIn.subscribe(() => seen.push(Api.I.signedIn.value));
+    Api.I.token = 'tok';
+    await Api.I.logoutLocal();
+    stop();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -41,7 +41,19 @@ export class Api {
     return (Api._instance ??= new Api());
   }
 
-  token: string | null = null;
+  private _token: string | null = null;
+  /** Whether a token is held, for screens that draw differently signed in and out. */
+  readonly signedIn = new Observable(false);
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  set token(token: string | null) {
+    this._token = token;
+    this.signedIn.value = token !== null;
+  }
+
   user: JsonRecord | null = null;
   readonly cartCount = new Observable(0);
   readonly unreadCount = new Observable(0);
