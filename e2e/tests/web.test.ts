@@ -111,3 +111,18 @@ function APP_URL_OR_FAIL(): string {
   if (!url) throw new Error('E2E_APP_URL is not set: run the browser tests with npm run e2e');
   return url + '/';
 }
+
+test('a store that fails to load, opened from its address in a new tab, has a way to Home', async () => {
+  const { page, problems } = await watchedPage();
+  await page.goto(APP_URL_OR_FAIL() + 'store/999999');
+  await shown(page, 'store-loading').waitFor();
+  await page.getByLabel('Back').filter({ visible: true }).click();
+  await shownText(page, 'Popular right now 🔥').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  // The failed load is a 404 in the network log, nothing more.
+  assert.deepEqual(
+    problems.filter((p) => !p.includes('404')),
+    [],
+  );
+  await page.context().close();
+});

@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -120,10 +120,13 @@ export function StoreScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _StoreScreenState(id));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // Typing stays at the field's pace; the list follows when React has time for it.
-  const query = useDeferredValue(view._query);
   const perLine = tilesPerLine(width);
-  const rows = useMemo(() => searchRows(view._sections, query, perLine), [view._sections, query, perLine]);
+  // Synchronous on purpose: FlashList 2.3 throws "index out of bounds, not enough layouts" when its
+  // data shrinks under a concurrent (deferred) render while typing; lines keep their rows through memo.
+  const rows = useMemo(
+    () => searchRows(view._sections, view._query, perLine),
+    [view._sections, view._query, perLine],
+  );
   const store = view._store;
 
   return (
