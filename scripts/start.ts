@@ -1,5 +1,6 @@
 // `npm start`: the demo backend and the app for the web, together; Ctrl-C stops both.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { launchBackend } from '../server/launch.ts';
@@ -41,6 +42,32 @@ async function waitFor(url: string, what: string): Promise<void> {
   throw new Error(`${what} did not come up at ${url}`);
 }
 
+/** Tries to listen where the server will, so a taken port is one plain line instead of a stack trace later. */
+function portTaken(port: number, host: string | undefined): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(true));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(false)));
+  });
+}
+
+async function checkPort(port: number, variable: string, what: string, host?: string): Promise<void> {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${variable}=${process.env[variable]} is not a port number (1-65535).`);
+    process.exit(1);
+  }
+  if (await portTaken(port, host)) {
+    console.error(
+      `Port ${port} (${what}, ${variable}) is taken: stop what uses it (\`lsof -i :${port}\` shows it) ` +
+        `or start on another port, e.g. ${variable}=${port + 1} npm start.`,
+    );
+    process.exit(1);
+  }
+}
+
+await checkPort(API_PORT, 'PORT', 'the demo backend', process.env.HOST ?? '127.0.0.1');
+await checkPort(WEB_PORT, 'WEB_PORT', 'the web app');
+
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
@@ -62,6 +89,9 @@ run(
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+    // Keeps the dev server off the network: EXPO_OFFLINE alone still lets it fetch the standalone DevTools
+    // app through curl and announce itself on the LAN over Bonjour.
+    EXPO_UNSTABLE_HEADLESS: '1',
     EXPO_PUBLIC_API_BASE: API_BASE,
     BROWSER: 'none',
   },
@@ -71,5 +101,7 @@ await waitFor(`${APP_URL}/`, 'The web app');
 const page = await (await fetch(`${APP_URL}/`)).text();
 const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
 if (script) await fetch(new URL(script, APP_URL));
-console.log(`\nBrivona is running: open ${APP_URL} (demo backend ${API_BASE}, demo phone 7986415447).`);
-console.log(`Ready ${((Date.now() - started) / 1000).toFixed(1)} s after start. Ctrl-C stops both.\n`);
+console.log(
+  `\nReady ${((Date.now() - started) / 1000).toFixed(1)} s after start; demo backend ${API_BASE}, demo phone 7986415447. Ctrl-C stops both.`,
+);
+console.log(`Brivona is running: open ${APP_URL}\n`);

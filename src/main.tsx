@@ -11,9 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
+import { CheckoutScreen } from './screens/checkout_screen';
 import { ItemDetailScreen } from './screens/item_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OrderTrackScreen } from './screens/order_track_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { ReferScreen } from './screens/refer_screen';
+import { ReturnsScreen } from './screens/returns_screen';
 import { StoreScreen } from './screens/store_screen';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -35,6 +39,10 @@ const linking: LinkingOptions<RouteParams> = {
       Store: { path: 'store/:id', parse: { id: Number } },
       Item: { path: 'item/:id', parse: { id: Number } },
       OrderTrack: { path: 'order/:id', parse: { id: Number } },
+      Checkout: 'checkout',
+      Notifications: 'notifications',
+      Returns: 'returns',
+      Refer: 'refer',
     },
   },
 };
@@ -83,6 +91,16 @@ export function BrivonaUserApp() {
               <Stack.Screen name="OrderTrack">
                 {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
               </Stack.Screen>
+              <Stack.Screen name="Checkout">
+                {({ route }) => pushed(route.key, <CheckoutScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Notifications">
+                {({ route }) => pushed(route.key, <NotificationsScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Returns">
+                {({ route }) => pushed(route.key, <ReturnsScreen />)}
+              </Stack.Screen>
+              <Stack.Screen name="Refer">{({ route }) => pushed(route.key, <ReferScreen />)}</Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>
         </NavigationContainer>

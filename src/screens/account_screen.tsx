@@ -1,12 +1,285 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, memo, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
+import { Api } from '../api';
+import { getLoyalty } from '../api/endpoints';
+import { textOf, type JsonRecord } from '../api/json';
+import { readUser } from '../api/records';
+import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { SignInPrompt } from '../ui/load_state';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { colors, gradients, radius, space, type } from '../ui/tokens';
 
-/** The Account tab; for now only its title bar. */
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** First character of the name, upper-cased; "U" without a name. */
+function avatarLetter(user: JsonRecord | null): string {
+  const name = user?.name;
+  const first = typeof name === 'string' ? Array.from(name)[0] : undefined;
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+export class _AccountScreenState extends ScreenState<'Shell'> {
+  _loyalty: JsonRecord | null = null;
+  /** The session as last drawn: the tab lives on while other screens sign in. */
+  _signedIn = Api.I.token !== null;
+  _user: JsonRecord | null = Api.I.user;
+
+  override initState(): void {
+    if (Api.I.token !== null) void this._loadLoyalty();
+  }
+
+  async _loadLoyalty(): Promise<void> {
+    try {
+      const loyalty = await getLoyalty();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loyalty = { ...loyalty };
+      });
+    } catch {
+      // The points card shows 0.
+    }
+  }
+
+  /** Draws the session `Api.I` holds now. */
+  _sync = (): void => {
+    this.setState(() => {
+      this._signedIn = Api.I.token !== null;
+      this._user = Api.I.user;
+    });
+  };
+
+  _login = (): void => {
+    void this.push('Login').then(() => {
+      if (this.mounted) this._sync();
+    });
+  };
+
+  _logout = async (): Promise<void> => {
+    await Api.I.logout();
+    Api.I.cartCount.value = 0;
+    if (this.mounted) this._sync();
+  };
+
+  _openRefer = (): void => {
+    void this.push('Refer');
+  };
+
+  _openNotifications = (): void => {
+    void this.push('Notifications').then(() => {
+      void Api.I.refreshNotif();
+    });
+  };
+
+  _openReturns = (): void => {
+    void this.push('Returns');
+  };
+}
+
+/** The fourth tab: profile, wallet, points, the account menu and logout. */
 export function AccountScreen() {
+  const [state, view] = useScreenState(() => new _AccountScreenState());
+  // Back from a screen that signed in (the login screen opened by "ADD", say), the tab follows.
+  useFocusEffect(state._sync);
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <ScreenView state={state}>
       <AppBar title="Account" />
-    </View>
+      {view._signedIn ? (
+        <ScrollView contentContainerStyle={styles.list} testID="account-content">
+          <Profile user={view._user} />
+          <WalletCard balance={money(readUser(view._user).wallet_balance)} />
+          <PointsCard points={pointsOf(view._loyalty)} />
+          <Menu
+            onRefer={state._openRefer}
+            onNotifications={state._openNotifications}
+            onReturns={state._openReturns}
+          />
+          <Button
+            mode="outlined"
+            icon="logout"
+            textColor={colors.red}
+            style={styles.logout}
+            contentStyle={styles.logoutContent}
+            onPress={state._logout}
+            testID="logout"
+          >
+            Logout
+          </Button>
+          <Text style={styles.version}>Brivona · v1.0</Text>
+        </ScrollView>
+      ) : (
+        <SignInPrompt emoji="👤" text="Login to your account" onLogin={state._login} />
+      )}
+    </ScreenView>
   );
 }
+
+function pointsOf(loyalty: JsonRecord | null): string {
+  const points = loyalty?.points;
+  return points === undefined || points === null ? '0' : textOf(points);
+}
+
+const Profile = memo(function Profile({ user }: { user: JsonRecord | null }) {
+  const { name, phone } = readUser(user);
+  return (
+    <View style={styles.profile}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>{avatarLetter(user)}</Text>
+      </View>
+      <View style={styles.profileText}>
+        <Text style={styles.name} testID="account-name">
+          {name}
+        </Text>
+        <Text style={styles.phone} testID="account-phone">{`+91 ${phone}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+const WalletCard = memo(function WalletCard({ balance }: { balance: string }) {
+  return (
+    <LinearGradient
+      colors={gradients.brand}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.wallet}
+    >
+      <MaterialCommunityIcons name="wallet-outline" size={26} color={colors.white} />
+      <Text style={styles.walletLabel}>Wallet balance</Text>
+      <Text style={styles.walletAmount} testID="wallet-balance">
+        {balance}
+      </Text>
+    </LinearGradient>
+  );
+});
+
+const PointsCard = memo(function PointsCard({ points }: { points: string }) {
+  return (
+    <View style={styles.points}>
+      <Text style={styles.pointsEmoji}>🎁</Text>
+      <View style={styles.pointsText}>
+        <Text style={styles.small}>Loyalty points</Text>
+        <Text style={styles.pointsValue} testID="loyalty-points">{`${points} pts`}</Text>
+      </View>
+      <Text style={styles.small}>₹1 / point</Text>
+    </View>
+  );
+});
+
+type MenuProps = { onRefer: () => void; onNotifications: () => void; onReturns: () => void };
+
+const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuProps) {
+  const tiles = [
+    _tile('wallet-giftcard', 'Refer & Earn', { onTap: onRefer }),
+    _tile('bell-outline', 'Notifications', { onTap: onNotifications }),
+    _tile('clipboard-arrow-left-outline', 'My Returns', { onTap: onReturns }),
+    _tile('heart-outline', 'Favorites'),
+    _tile('map-marker-outline', 'Saved Addresses'),
+    _tile('help-circle-outline', 'Help & Support'),
+  ];
+  return (
+    <View style={styles.menu}>
+      {tiles.map((tile, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <Divider /> : null}
+          {tile}
+        </Fragment>
+      ))}
+    </View>
+  );
+});
+
+/** One menu entry; tappable only with `onTap`. */
+function _tile(icon: IconName, title: string, { onTap }: { onTap?: () => void } = {}): ReactElement {
+  const content = (
+    <>
+      <MaterialCommunityIcons name={icon} size={22} color={colors.green} />
+      <Text style={styles.tileTitle}>{title}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.greyLight} />
+    </>
+  );
+  if (onTap === undefined) {
+    return (
+      <View style={styles.tile} testID={`menu-${title}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`menu-${title}`}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const AVATAR = 56;
+
+const styles = StyleSheet.create({
+  list: { padding: space.l, gap: space.l, paddingBottom: space.xl },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: space.l - 2 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontSize: type.headline, fontWeight: 'bold', color: colors.green },
+  profileText: { flex: 1 },
+  name: { fontSize: type.heading + 1, fontWeight: 'bold', color: colors.text },
+  phone: { fontSize: type.body, color: colors.grey, marginTop: 2 },
+  wallet: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    padding: space.l + 2,
+    borderRadius: radius.l,
+  },
+  walletLabel: { flex: 1, color: colors.white, fontSize: type.title - 1 },
+  walletAmount: { color: colors.white, fontSize: type.headline, fontWeight: 'bold' },
+  points: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    padding: space.l,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    borderColor: colors.green,
+    backgroundColor: colors.mint,
+  },
+  pointsEmoji: { fontSize: 30, lineHeight: 38 },
+  pointsText: { flex: 1 },
+  small: { fontSize: type.small, color: colors.grey },
+  pointsValue: { fontSize: type.headline - 2, fontWeight: '900', color: colors.green },
+  menu: {
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.l,
+    minHeight: 52,
+    paddingHorizontal: space.l,
+  },
+  tileTitle: { flex: 1, fontSize: type.body + 1, color: colors.text },
+  logout: { borderColor: colors.red, borderRadius: radius.m },
+  logoutContent: { height: 48 },
+  version: { textAlign: 'center', fontSize: type.small, color: colors.grey },
+});

@@ -1,12 +1,298 @@
-import { View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
+import { Api } from '../api';
+import { getCart, removeCartLine, setCartQuantity } from '../api/endpoints';
+import type { Cart, CartLine } from '../api/records';
+import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { errorText } from '../ui/errors';
+import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { colors, radius, space, type } from '../ui/tokens';
+import { imageTile, paletteBox } from '../widgets';
 
-/** The Cart tab; for now only its title bar. */
+/** A line's changes not yet sent or answered, and the quantity the last answered one set. */
+type LineQueue = { tail: Promise<void>; set: number | null; waiting: number };
+
+export class _CartScreenState extends ScreenState {
+  _loading = true;
+  _cart: Cart | null = null;
+
+  /** By line id: each change starts from the quantity the one before it set, so no tap is lost. */
+  readonly #queues = new Map<string, LineQueue>();
+
+  override initState(): void {
+    void this._load();
+  }
+
+  _load = async (): Promise<void> => {
+    if (Api.I.token === null) {
+      this.setState(() => {
+        this._loading = false;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._loading = true;
+    });
+    try {
+      const cart = await getCart();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._cart = cart;
+        this._loading = false;
+      });
+      if (cart.count !== undefined) Api.I.cartCount.value = cart.count;
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+      });
+    }
+  };
+
+  /** Sets a line's quantity (0 or less removes it), then reloads; true when the server took it. */
+  _qty = async (line: CartLine, quantity: number): Promise<boolean> => {
+    try {
+      if (quantity > 0) await setCartQuantity(line.id, quantity);
+      else await removeCartLine(line.id);
+    } catch (error) {
+      if (this.mounted) this.showNotice(errorText(error));
+      return false;
+    }
+    if (this.mounted) await this._load();
+    return true;
+  };
+
+  /** "+" (1) or "−" (-1): queued behind the line's earlier changes. */
+  _step = (line: CartLine, delta: number): void => {
+    const key = String(line.id);
+    const queue = this.#queues.get(key) ?? { tail: Promise.resolve(), set: null, waiting: 0 };
+    queue.waiting += 1;
+    queue.tail = queue.tail.then(async () => {
+      const from = queue.set ?? line.quantity;
+      if (await this._qty(line, from + delta)) queue.set = from + delta;
+      queue.waiting -= 1;
+      if (queue.waiting === 0) this.#queues.delete(key);
+    });
+    this.#queues.set(key, queue);
+  };
+
+  _login = async (): Promise<void> => {
+    await this.push('Login');
+    if (this.mounted) await this._load();
+  };
+
+  _checkout = async (): Promise<void> => {
+    await this.push('Checkout');
+    if (this.mounted) await this._load();
+  };
+}
+
+/** The amounts of a non-empty cart. */
+export type Bill = { items: number; delivery: number; tax: number; toPay: number; short: number };
+
+export function billOf(cart: Cart): Bill {
+  const items = decimalOf(cart.subtotal);
+  const delivery = cart.store.free_delivery ? 0 : decimalOf(cart.store.delivery_charge);
+  const tax = items * (decimalOf(cart.store.tax) / 100);
+  const minimum = decimalOf(cart.store.minimum_order);
+  return {
+    items,
+    delivery,
+    tax,
+    toPay: items + delivery + tax,
+    short: items < minimum ? minimum - items : 0,
+  };
+}
+
 export function CartScreen() {
+  const [state, view] = useScreenState(() => new _CartScreenState());
+  const cart = view._cart;
+  // Read on every draw: signing in or out elsewhere shows here at the next redraw.
+  const signedIn = Api.I.token !== null;
+  const filled = signedIn && !view._loading && cart !== null && cart.cart.length > 0;
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <AppBar title="Cart" />
+    <ScreenView state={state}>
+      <AppBar title={filled ? `Cart · ${cart.store.name}` : 'Cart'} />
+      {!signedIn ? (
+        <SignInPrompt emoji="🛒" text="Login to view your cart" onLogin={() => void state._login()} />
+      ) : view._loading ? (
+        <Spinner testID="cart-loading" />
+      ) : filled ? (
+        <CartBody cart={cart} onStep={state._step} onCheckout={() => void state._checkout()} />
+      ) : (
+        <EmptyView emoji="" text="Your cart is empty" />
+      )}
+    </ScreenView>
+  );
+}
+
+type BodyProps = {
+  cart: Cart;
+  onStep: (line: CartLine, delta: number) => void;
+  onCheckout: () => void;
+};
+
+function CartBody({ cart, onStep, onCheckout }: BodyProps) {
+  const bill = billOf(cart);
+  const below = bill.short > 0;
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.list} testID="cart-list">
+        {cart.cart.map((line) => (
+          <LineRow key={String(line.id)} line={line} onStep={onStep} />
+        ))}
+        <BillCard bill={bill} />
+        {below ? (
+          <Text style={styles.hint} testID="cart-minimum">
+            {`Add ${money(bill.short)} more to reach minimum order`}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          buttonColor={colors.green}
+          textColor={colors.white}
+          disabled={below}
+          onPress={onCheckout}
+          style={styles.checkout}
+          contentStyle={styles.checkoutContent}
+          testID="cart-checkout"
+        >
+          {`Proceed to Checkout · ${money(bill.toPay)}`}
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+const TILE = 52;
+
+const LineRow = memo(function LineRow({
+  line,
+  onStep,
+}: {
+  line: CartLine;
+  onStep: (line: CartLine, delta: number) => void;
+}) {
+  const name = line.item.name;
+  const fallback = paletteBox(name, styles.tile, styles.tileEmoji);
+  return (
+    <View style={styles.card} testID={`cart-line-${line.id}`}>
+      {imageTile(line.item.image, fallback, TILE, TILE, radius.s)}
+      <View style={styles.names}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.unit}>{money(line.price)}</Text>
+      </View>
+      <Stepper line={line} onStep={onStep} />
+      <Text style={styles.total}>{money(decimalOf(line.price) * line.quantity)}</Text>
+    </View>
+  );
+});
+
+function Stepper({ line, onStep }: { line: CartLine; onStep: (line: CartLine, delta: number) => void }) {
+  const name = line.item.name;
+  return (
+    <View style={styles.stepper}>
+      <StepButton
+        sign={'\u2212'}
+        label={`Decrease ${name}, now ${line.quantity}`}
+        onPress={() => onStep(line, -1)}
+        testID={`minus-${line.id}`}
+      />
+      <Text style={styles.quantity} testID={`qty-${line.id}`}>
+        {String(line.quantity)}
+      </Text>
+      <StepButton
+        sign="+"
+        label={`Increase ${name}, now ${line.quantity}`}
+        onPress={() => onStep(line, 1)}
+        testID={`plus-${line.id}`}
+      />
+    </View>
+  );
+}
+
+type StepProps = { sign: string; label: string; onPress: () => void; testID: string };
+
+function StepButton({ sign, label, onPress, testID }: StepProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={{ top: 8, bottom: 8 }}
+      style={styles.step}
+      testID={testID}
+    >
+      <Text style={styles.stepSign}>{sign}</Text>
+    </Pressable>
+  );
+}
+
+const BillCard = memo(function BillCard({ bill }: { bill: Bill }) {
+  return (
+    <View style={[styles.card, styles.bill]} testID="cart-bill">
+      <BillRow label="Item total" value={money(bill.items)} />
+      <BillRow label="Delivery" value={bill.delivery === 0 ? 'FREE' : money(bill.delivery)} />
+      <BillRow label="Taxes" value={money(bill.tax)} />
+      <Divider style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.bold}>To Pay</Text>
+        <Text style={styles.bold}>{money(bill.toPay)}</Text>
+      </View>
+    </View>
+  );
+});
+
+function BillRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: space.l, gap: space.m },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: space.m,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  tile: { width: TILE, height: TILE, borderRadius: radius.s, alignItems: 'center', justifyContent: 'center' },
+  tileEmoji: { fontSize: 26, lineHeight: 32 },
+  names: { flex: 1, marginHorizontal: space.m },
+  name: { fontSize: type.body, fontWeight: '600', color: colors.text },
+  unit: { marginTop: 2, fontSize: type.small, color: colors.grey },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.green,
+    borderRadius: radius.s,
+  },
+  step: { width: 32, height: 44, alignItems: 'center', justifyContent: 'center' },
+  stepSign: { color: colors.white, fontSize: type.title, fontWeight: '700' },
+  quantity: { minWidth: 18, textAlign: 'center', color: colors.white, fontWeight: '700' },
+  total: { width: 64, textAlign: 'right', fontWeight: '600', color: colors.text },
+  bill: { flexDirection: 'column', alignItems: 'stretch', gap: space.s },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  label: { color: colors.grey, fontSize: type.body },
+  value: { color: colors.text, fontSize: type.body },
+  bold: { color: colors.text, fontSize: type.title, fontWeight: '700' },
+  divider: { backgroundColor: colors.border },
+  hint: { color: colors.orange, fontSize: type.body, fontWeight: '600' },
+  checkout: { borderRadius: radius.m },
+  checkoutContent: { height: 48 },
+});

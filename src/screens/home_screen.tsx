@@ -126,11 +126,12 @@ export class _HomeScreenState extends ScreenState {
     this._openNotifications();
   };
 
-  /**
-   * The one place that opens the notifications list, once that screen is in the app; after it
-   * closes, `Api.I.refreshNotif()` lets the badge follow the reads made there.
-   */
-  _openNotifications(): void {}
+  /** After the list closes, `Api.I.refreshNotif()` lets the badge follow the reads made there. */
+  _openNotifications(): void {
+    void this.push('Notifications').then(() => {
+      void Api.I.refreshNotif();
+    });
+  }
 }
 
 type Feed = Fields<_HomeScreenState>;

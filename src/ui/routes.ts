@@ -4,7 +4,11 @@ export type RouteParams = {
   Login: undefined;
   Store: { id: number };
   Item: { id: number };
+  Checkout: undefined;
   OrderTrack: { id: number };
+  Notifications: undefined;
+  Returns: undefined;
+  Refer: undefined;
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -13,7 +17,11 @@ export type RouteResults = {
   Login: boolean;
   Store: never;
   Item: never;
+  Checkout: never;
   OrderTrack: never;
+  Notifications: never;
+  Returns: never;
+  Refer: never;
 };
 
 export type RouteName = keyof RouteParams;

@@ -35,6 +35,8 @@ export const colors = {
   ripple: '#00000010',
   scrim: 'rgba(0, 0, 0, 0.45)',
   whiteMuted: 'rgba(255, 255, 255, 0.8)',
+  /** Border of an unread notification: brand green at 30 %. */
+  greenFaint: 'rgba(12, 131, 31, 0.3)',
 } as const;
 
 /** Two-colour gradients, left to right. */
@@ -57,12 +59,12 @@ export const tilePalette: readonly string[] = [
   '#F3EAFF',
 ];
 
-/** A `#RRGGBB` colour at the given opacity (0 to 1), e.g. the pill behind a status chip's text. */
-export function withAlpha(hex: string, alpha: number): string {
-  const byte = Math.round(alpha * 255)
+/** A `#RRGGBB` token at the given opacity (0 to 1), as `#RRGGBBAA`. */
+export function withAlpha(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
     .toString(16)
     .padStart(2, '0');
-  return `${hex}${byte.toUpperCase()}`;
+  return `${color.slice(0, 7)}${alpha.toUpperCase()}`;
 }
 
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Api } from '../api';
+import type { JsonRecord } from '../api/json';
+import { fakeBackend, type Route } from '../testing/fake_backend';
+import { goBack, renderApp, settle } from '../testing/render_app';
+import { navigationRef } from '../ui/navigation';
+
+afterEach(async () => {
+  await settle();
+  await Api.I.logoutLocal();
+});
+
+const account = () => within(screen.getByTestId('screen-account'));
+
+async function openAccount(user: JsonRecord | null, routes: Record<string, Route> = {}) {
+  if (user !== null) {
+    Api.I.token = 't0k';
+    Api.I.user = user;
+  }
+  const backend = fakeBackend({
+    'GET /cart': { count: 2 },
+    'GET /notifications/unread-count': { unread: 1 },
+    'GET /loyalty': { points: 240 },
+    'POST /auth/logout': { message: 'ok' },
+    'GET /notifications': [],
+    'POST /notifications/read': {},
+    'GET /returns': [],
+    'GET /referral': {},
+    ...routes,
+  });
+  await renderApp();
+  await fireEvent.press(screen.getByTestId('tab-account'));
+  await settle();
+  return backend;
+}
+
+const counted = (lines: string[], line: string) => lines.filter((l) => l === line).length;
+
+describe('AccountScreen', () => {
+  it('signed out shows the prompt and fetches nothing; after a sign-in it shows the profile', async () => {
+    const backend = await openAccount(null);
+    expect(account().getByText('Login to your account')).toBeTruthy();
+    expect(account().getByText('👤')).toBeTruthy();
+    expect(backend.lines()).not.toContain('GET /loyalty');
+    await fireEvent.press(account().getByText('Login'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    await act(async () => {
+      Api.I.token = 't0k';
+      Api.I.user = { name: 'asha', phone: '9000000001' };
+    });
+    await goBack();
+    await settle();
+    expect(account().getByTestId('account-name')).toHaveTextContent('asha');
+    // Fetched only when the screen was created signed in.
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
+    expect(backend.lines()).not.toContain('GET /loyalty');
+  });
+
+  it('shows the profile, wallet, points, menu and version line', async () => {
+    await openAccount({ name: 'asha', phone: '9000000001', wallet_balance: '120.5' });
+    expect(account().getByText('A')).toBeTruthy();
+    expect(account().getByTestId('account-name')).toHaveTextContent('asha');
+    expect(account().getByTestId('account-phone')).toHaveTextContent('+91 9000000001');
+    expect(account().getByText('Wallet balance')).toBeTruthy();
+    expect(account().getByTestId('wallet-balance')).toHaveTextContent('₹121');
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('240 pts');
+    expect(account().getByText('₹1 / point')).toBeTruthy();
+    const titles = account()
+      .getAllByTestId(/^menu-/)
+      .map((t) => t.props.testID);
+    expect(titles).toEqual([
+      'menu-Refer & Earn',
+      'menu-Notifications',
+      'menu-My Returns',
+      'menu-Favorites',
+      'menu-Saved Addresses',
+      'menu-Help & Support',
+    ]);
+    expect(account().getByText('Brivona · v1.0')).toBeTruthy();
+  });
+
+  it('fills in a record without name, phone, wallet or points', async () => {
+    await openAccount({}, { 'GET /loyalty': {} });
+    expect(account().getByText('U')).toBeTruthy();
+    expect(account().getByTestId('account-name')).toHaveTextContent('Customer');
+    expect(account().getByTestId('account-phone')).toHaveTextContent('+91');
+    expect(account().getByTestId('wallet-balance')).toHaveTextContent('₹0');
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
+  });
+
+  it('ignores a failed loyalty load', async () => {
+    await openAccount({ name: 'Ravi' }, { 'GET /loyalty': { status: 500, json: { message: 'down' } } });
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
+    expect(screen.queryByText('down')).toBeNull();
+  });
+
+  it.each([
+    ['Notifications', 'Notifications', 1],
+    ['My Returns', 'Returns', 0],
+    ['Refer & Earn', 'Refer', 0],
+  ])('"%s" opens %s; closing it refreshes the unread counter %i time(s)', async (title, route, refreshes) => {
+    const backend = await openAccount({ name: 'Ravi' });
+    await fireEvent.press(account().getByTestId(`menu-${title}`));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+    const before = counted(backend.lines(), 'GET /notifications/unread-count');
+    await goBack();
+    await settle();
+    expect(counted(backend.lines(), 'GET /notifications/unread-count') - before).toBe(refreshes);
+  });
+
+  it('the three other entries do nothing', async () => {
+    await openAccount({ name: 'Ravi' });
+    for (const title of ['Favorites', 'Saved Addresses', 'Help & Support']) {
+      await fireEvent.press(account().getByTestId(`menu-${title}`));
+    }
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Shell');
+  });
+
+  it('logs out without asking: the prompt comes back and the cart badge goes', async () => {
+    const backend = await openAccount({ name: 'Ravi' });
+    await fireEvent.press(screen.getByTestId('tab-home'));
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    await fireEvent.press(screen.getByTestId('tab-account'));
+    await fireEvent.press(account().getByText('Logout'));
+    await settle();
+    expect(backend.lines()).toContain('POST /auth/logout');
+    expect(Api.I.token).toBeNull();
+    expect(account().getByText('Login to your account')).toBeTruthy();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+});

@@ -1,0 +1,306 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Api } from '../api';
+import type { Json, JsonRecord } from '../api/json';
+import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
+import { openScreen, renderApp, settle } from '../testing/render_app';
+import { navigationRef } from '../ui/navigation';
+import { estimateOf, loyaltyDiscount } from './checkout_screen';
+
+afterEach(async () => {
+  await Api.I.logoutLocal();
+  jest.restoreAllMocks();
+});
+
+const ADDRESSES = {
+  addresses: [
+    { id: 3, address: '12 Lake Road' },
+    { id: 4, address: '9 Hill Street' },
+  ],
+};
+const COUPONS = { coupons: [{ code: 'SAVE20', title: '20% off', min_purchase: 199 }] };
+
+const base = (over: Record<string, Route> = {}): Record<string, Route> => ({
+  'GET /addresses': ADDRESSES,
+  'GET /cart': { cart: [], store: { id: 7 }, subtotal: 250, count: 2 },
+  'GET /coupons': COUPONS,
+  'GET /loyalty': { points: 100 },
+  ...over,
+});
+
+async function openCheckout(routes: Record<string, Route> = base()) {
+  Api.I.token = 't0k';
+  const backend = fakeBackend(routes);
+  await renderApp();
+  const opened = await openScreen('Checkout');
+  await settle();
+  return { backend, ...opened };
+}
+
+const sentTo = (backend: ReturnType<typeof fakeBackend>, line: string) =>
+  backend.requests.filter((r) => `${r.method} ${r.path}` === line).map((r) => r.body);
+
+const billValue = (label: string) => {
+  const row = screen.getByText(label).parent;
+  return within(row!).getAllByText(/./)[1].props.children as string;
+};
+
+describe('loyalty rule and estimate', () => {
+  it.each<[string, boolean, number, number, number]>([
+    ['cap of 20 % below the points', true, 250, 100, 50],
+    ['points below the cap', true, 250, 30, 30],
+    ['cap rounded down', true, 99.99, 100, 19],
+    ['switch off', false, 250, 100, 0],
+    ['negative points give 0', true, 250, -5, 0],
+  ])('%s', (_, on, subtotal, points, discount) => {
+    expect(loyaltyDiscount(on, subtotal, points)).toBe(discount);
+  });
+
+  it('never estimates below 0', () => {
+    expect(estimateOf(100, 150, 0)).toBe(0);
+    expect(estimateOf(250, 20, 50)).toBe(180);
+  });
+});
+
+describe('CheckoutScreen', () => {
+  it('loads the four answers one after another and selects the first address', async () => {
+    const { backend } = await openCheckout();
+    expect(backend.lines()).toEqual(
+      expect.arrayContaining(['GET /addresses', 'GET /cart', 'GET /coupons?store_id=7', 'GET /loyalty']),
+    );
+    const order = backend.lines().filter((l) => !l.startsWith('GET /notifications'));
+    expect(order.slice(-4)).toEqual([
+      'GET /addresses',
+      'GET /cart',
+      'GET /coupons?store_id=7',
+      'GET /loyalty',
+    ]);
+    expect(screen.getByText('Checkout')).toBeTruthy();
+    expect(screen.getByText('12 Lake Road')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '12 Lake Road' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByText('20% off · Min ₹199')).toBeTruthy();
+    expect(screen.getByText('You have 100 pts · redeem up to ₹50')).toBeTruthy();
+    expect(billValue('Item total')).toBe('₹250');
+    expect(billValue('To pay (approx)')).toBe('₹250');
+    expect(screen.getByText('Delivery & taxes calculated at order.')).toBeTruthy();
+  });
+
+  it('sends the next request only after the previous answer', async () => {
+    const held = deferred<Json>();
+    const { backend } = await openCheckout(base({ 'GET /addresses': () => held.promise }));
+    const afterAddresses = () => backend.lines().slice(backend.lines().indexOf('GET /addresses') + 1);
+    expect(afterAddresses().filter((l) => !l.startsWith('GET /notifications'))).toEqual([]);
+    held.resolve(ADDRESSES);
+    await settle();
+    expect(backend.lines()).toContain('GET /loyalty');
+  });
+
+  it('points switch: a "Loyalty points" line and a lower estimate; 30 points cap at 30', async () => {
+    await openCheckout(base({ 'GET /loyalty': { points: 30 } }));
+    expect(screen.queryByText('Loyalty points')).toBeNull();
+    await fireEvent(screen.getByTestId('use-points'), 'valueChange', true);
+    expect(billValue('Loyalty points')).toBe('- ₹30');
+    expect(billValue('To pay (approx)')).toBe('₹220');
+    expect(screen.getByText('You have 30 pts · redeem up to ₹50')).toBeTruthy();
+  });
+
+  it.each<[string, Json]>([
+    ['0 points', { points: 0 }],
+    ['points that are no integer', { points: 12.5 }],
+    ['a failed loyalty read', { status: 500, json: { message: 'x' } }],
+  ])('shows no points card for %s', async (_, loyalty) => {
+    await openCheckout(base({ 'GET /loyalty': loyalty as Route }));
+    expect(screen.queryByText('🎁 Use Loyalty Points')).toBeNull();
+    expect(screen.getByText('12 Lake Road')).toBeTruthy();
+  });
+
+  it('asks for no coupons when the cart has no store id', async () => {
+    const { backend } = await openCheckout(base({ 'GET /cart': { cart: [], subtotal: 0 } }));
+    expect(backend.lines().some((l) => l.startsWith('GET /coupons'))).toBe(false);
+    expect(screen.getByText('Apply coupon')).toBeTruthy();
+    expect(screen.queryByText('APPLY')).toBeNull();
+  });
+
+  it('takeaway hides the address card and keeps the selection for delivery', async () => {
+    await openCheckout();
+    await fireEvent.press(screen.getByRole('radio', { name: '9 Hill Street' }));
+    await fireEvent.press(screen.getByTestId('order-type-takeaway'));
+    expect(screen.queryByText('Delivery address')).toBeNull();
+    await fireEvent.press(screen.getByTestId('order-type-delivery'));
+    expect(screen.getByRole('radio', { name: '9 Hill Street' }).props.accessibilityState.checked).toBe(true);
+  });
+
+  it('applies a coupon with the subtotal as the server sent it; a 0 discount shows no line', async () => {
+    let discount = 40;
+    const { backend } = await openCheckout(
+      base({
+        'GET /cart': { cart: [], store: { id: 7 }, subtotal: '250.50', count: 2 },
+        'POST /coupon/check': () => ({ discount }),
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('coupon-SAVE20'));
+    await settle();
+    expect(sentTo(backend, 'POST /coupon/check')).toEqual([
+      { code: 'SAVE20', store_id: 7, amount: '250.50' },
+    ]);
+    expect(screen.getByText('APPLIED ✓')).toBeTruthy();
+    expect(billValue('Coupon discount')).toBe('- ₹40');
+    expect(screen.getByText('₹40 off applied')).toBeTruthy();
+    discount = 0;
+    await fireEvent.press(screen.getByTestId('coupon-SAVE20'));
+    await settle();
+    expect(screen.getByText('APPLIED ✓')).toBeTruthy();
+    expect(screen.queryByText('Coupon discount')).toBeNull();
+  });
+
+  it('shows a refused check as a notice and keeps no coupon', async () => {
+    await openCheckout(
+      base({ 'POST /coupon/check': { status: 422, json: { message: 'Invalid coupon code' } } }),
+    );
+    await fireEvent.press(screen.getByTestId('coupon-SAVE20'));
+    await settle();
+    expect(screen.getByText('Invalid coupon code')).toBeTruthy();
+    expect(screen.getByText('APPLY')).toBeTruthy();
+  });
+
+  it('shows a failed cart read before the check as a notice and sends no check', async () => {
+    let fail = false;
+    const { backend } = await openCheckout(
+      base({
+        'GET /cart': () =>
+          fail ? { status: 500, json: { message: 'Cart unavailable' } } : { store: { id: 7 }, subtotal: 250 },
+        'POST /coupon/check': { discount: 10 },
+      }),
+    );
+    fail = true;
+    await fireEvent.press(screen.getByTestId('coupon-SAVE20'));
+    await settle();
+    expect(screen.getByText('Cart unavailable')).toBeTruthy();
+    expect(sentTo(backend, 'POST /coupon/check')).toEqual([]);
+  });
+
+  it('adds an address with fixed coordinates, is_default for the first, and selects it', async () => {
+    let addresses: Json[] = [];
+    const { backend } = await openCheckout(
+      base({
+        'GET /addresses': () => ({ addresses }),
+        'POST /addresses': (req) => {
+          addresses = [...addresses, { id: 11, address: (req.body as JsonRecord).address }];
+          return { address: { id: 11 } };
+        },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('address-add'));
+    expect(screen.getByText('Add address')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('address-input'), '  5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(sentTo(backend, 'POST /addresses')).toEqual([
+      { address: '  5 River Lane', label: 'home', lat: 28.5355, lng: 77.391, is_default: true },
+    ]);
+    expect(screen.getByRole('radio', { name: '  5 River Lane' }).props.accessibilityState.checked).toBe(true);
+  });
+
+  it('sends nothing for a cancelled dialog or an empty field', async () => {
+    const { backend } = await openCheckout(base({ 'POST /addresses': { address: { id: 1 } } }));
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(sentTo(backend, 'POST /addresses')).toEqual([]);
+  });
+
+  it('shows a failed save as a notice and offers the typed address again', async () => {
+    const { backend } = await openCheckout(
+      base({ 'POST /addresses': { status: 422, json: { message: 'Address too long' } } }),
+    );
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.changeText(screen.getByTestId('address-input'), '5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(screen.getByText('Address too long')).toBeTruthy();
+    expect(screen.getByTestId('address-input').props.value).toBe('5 River Lane');
+    expect(sentTo(backend, 'POST /addresses')[0]).toMatchObject({ is_default: false });
+  });
+
+  it('places the order: body keys, counter 0 at once, replaced by tracking', async () => {
+    const dispatch = jest.spyOn(navigationRef, 'dispatch');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const placed = deferred<Json>();
+    const { backend } = await openCheckout(base({ 'POST /orders': () => placed.promise }));
+    Api.I.cartCount.value = 2;
+    await fireEvent.press(screen.getByTestId('place-order'));
+    expect(screen.getByText('Placing…')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('place-order'));
+    placed.resolve({ order: { id: 55 } });
+    await settle();
+    expect(sentTo(backend, 'POST /orders')).toEqual([
+      { address_id: 3, order_type: 'delivery', payment_method: 'cash_on_delivery', coupon_code: null },
+    ]);
+    expect(Object.keys(sentTo(backend, 'POST /orders')[0] as JsonRecord)).not.toContain('use_points');
+    expect(Api.I.cartCount.value).toBe(0);
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: { name: 'OrderTrack', params: { id: 55 } } }),
+    );
+  });
+
+  it('guards a second tap in the action itself, before any redraw', async () => {
+    const placed = deferred<Json>();
+    const { backend } = await openCheckout(base({ 'POST /orders': () => placed.promise }));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const press =
+      screen.getByTestId('place-order').props.onClick ?? screen.getByTestId('place-order').props.onPress;
+    expect(press).toBeInstanceOf(Function);
+    await act(async () => {
+      press();
+      press();
+    });
+    placed.resolve({ order: { id: 1 } });
+    await settle();
+    expect(sentTo(backend, 'POST /orders')).toHaveLength(1);
+  });
+
+  it('takeaway with points, online payment and a coupon: address null, use_points true', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { backend } = await openCheckout(
+      base({
+        'GET /addresses': { addresses: [] },
+        'POST /coupon/check': { discount: 40 },
+        'POST /orders': { order: { id: 2 } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('order-type-takeaway'));
+    await fireEvent.press(screen.getByRole('radio', { name: '💳 Pay Online' }));
+    await fireEvent(screen.getByTestId('use-points'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('coupon-SAVE20'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    expect(sentTo(backend, 'POST /orders')).toEqual([
+      {
+        address_id: null,
+        order_type: 'takeaway',
+        payment_method: 'online',
+        coupon_code: 'SAVE20',
+        use_points: true,
+      },
+    ]);
+  });
+
+  it('delivery with no address says so and sends nothing', async () => {
+    const { backend } = await openCheckout(base({ 'GET /addresses': { addresses: [] } }));
+    await fireEvent.press(screen.getByTestId('place-order'));
+    expect(screen.getByText('Add a delivery address')).toBeTruthy();
+    expect(sentTo(backend, 'POST /orders')).toEqual([]);
+  });
+
+  it('after a refused order shows the message and "Place Order" again', async () => {
+    await openCheckout(base({ 'POST /orders': { status: 422, json: { message: 'Store is closed' } } }));
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    expect(screen.getByText('Store is closed')).toBeTruthy();
+    expect(screen.getByText('Place Order')).toBeTruthy();
+    expect(screen.getByTestId('place-order').props.accessibilityState?.disabled ?? false).toBe(false);
+  });
+});

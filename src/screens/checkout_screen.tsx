@@ -1,0 +1,546 @@
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Dialog, Divider, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../api';
+import {
+  addAddress,
+  getAddresses,
+  getCart,
+  getCoupons,
+  getLoyalty,
+  placeOrder,
+  checkCoupon,
+  type OrderRequest,
+} from '../api/endpoints';
+import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
+import { decimalOf, money } from '../config';
+import { AppBar } from '../ui/app_bar';
+import type { Close } from '../ui/dialog';
+import { errorText } from '../ui/errors';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { colors, radius, space, type } from '../ui/tokens';
+
+type OrderType = OrderRequest['orderType'];
+type Payment = OrderRequest['paymentMethod'];
+
+export type Address = { id: number | null; address: string };
+export type Coupon = { code: string; title: string; min_purchase: Json | undefined };
+
+const ORDER_TYPES: readonly { code: OrderType; label: string }[] = [
+  { code: 'delivery', label: '🛵 Delivery' },
+  { code: 'takeaway', label: '🏪 Takeaway' },
+];
+
+const PAYMENTS: readonly { code: Payment; label: string }[] = [
+  { code: 'cash_on_delivery', label: '💵 Cash on Delivery' },
+  { code: 'online', label: '💳 Pay Online' },
+  { code: 'wallet', label: '👛 Wallet' },
+];
+
+const intOrNull = (value: Json | undefined): number | null =>
+  Number.isInteger(value) ? (value as number) : null;
+
+function readAddress(value: Json): Address {
+  const r = isRecord(value) ? value : {};
+  return { id: intOrNull(r.id), address: textOf(r.address) };
+}
+
+function readCoupon(value: Json): Coupon {
+  const r = isRecord(value) ? value : {};
+  return { code: textOf(r.code), title: textOf(r.title), min_purchase: r.min_purchase };
+}
+
+/** The rupee cap on points: 20 % of the item total, in whole rupees. */
+export const pointsCap = (subtotal: number): number => Math.floor(subtotal * 0.2);
+
+/** Rupees taken off for points: the cap, or the points when there are fewer (a point is a rupee). */
+export function loyaltyDiscount(usePoints: boolean, subtotal: number, points: number): number {
+  if (!usePoints) return 0;
+  const cap = pointsCap(subtotal);
+  return Math.max(0, cap > points ? points : cap);
+}
+
+/** The estimate to pay before delivery and taxes: never below 0. */
+export const estimateOf = (subtotal: number, discount: number, loyalty: number): number =>
+  Math.max(0, subtotal - discount - loyalty);
+
+export class _CheckoutScreenState extends ScreenState<'Checkout'> {
+  _addresses: Address[] = [];
+  _coupons: Coupon[] = [];
+  _addressId: number | null = null;
+  _storeId: number | null = null;
+  _orderType: OrderType = 'delivery';
+  _payment: Payment = 'cash_on_delivery';
+  _couponCode: string | null = null;
+  _discount = 0;
+  _placing = false;
+  _subtotal = 0;
+  _points = 0;
+  _usePoints = false;
+
+  override initState(): void {
+    void this._load().catch(() => undefined);
+  }
+
+  /** The four requests one after another; a failed one of the first three ends the load unseen. */
+  _load = async (): Promise<void> => {
+    const addresses = await getAddresses();
+    const cart = await getCart();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._storeId = cart.store.id;
+      this._subtotal = typeof cart.subtotal === 'number' ? cart.subtotal : 0;
+    });
+    const coupons: JsonRecord = this._storeId === null ? { coupons: [] } : await getCoupons(this._storeId);
+    const points = await this.#points();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._addresses = listOf(addresses.addresses).map(readAddress);
+      this._addressId = this._addresses.length > 0 ? this._addresses[0].id : null;
+      this._coupons = listOf(coupons.coupons).map(readCoupon);
+      this._points = points;
+    });
+  };
+
+  async #points(): Promise<number> {
+    try {
+      const points = (await getLoyalty()).points;
+      if (points === undefined || points === null) return 0;
+      return Number.isInteger(points) ? (points as number) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  get _loyaltyDiscount(): number {
+    return loyaltyDiscount(this._usePoints, this._subtotal, this._points);
+  }
+
+  _setOrderType = (code: OrderType): void => {
+    this.setState(() => {
+      this._orderType = code;
+    });
+  };
+
+  _setAddress = (id: number | null): void => {
+    this.setState(() => {
+      this._addressId = id;
+    });
+  };
+
+  _setPayment = (code: Payment): void => {
+    this.setState(() => {
+      this._payment = code;
+    });
+  };
+
+  _setUsePoints = (on: boolean): void => {
+    this.setState(() => {
+      this._usePoints = on;
+    });
+  };
+
+  _addAddress = async (): Promise<void> => {
+    let typed = '';
+    for (;;) {
+      const initial = typed;
+      const text = await this.showDialog<string>((close) => <AddressForm initial={initial} close={close} />);
+      if (text === undefined || text === '' || !this.mounted) return;
+      let answer: JsonRecord;
+      try {
+        answer = await addAddress(text, this._addresses.length === 0);
+      } catch (error) {
+        if (!this.mounted) return;
+        this.showNotice(errorText(error));
+        // Offered again as typed, so a failed save costs no retyping.
+        typed = text;
+        continue;
+      }
+      await this.#selectAdded(answer);
+      return;
+    }
+  };
+
+  async #selectAdded(answer: JsonRecord): Promise<void> {
+    try {
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this.showNotice(errorText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    const address = answer.address;
+    this.setState(() => {
+      this._addressId = isRecord(address) ? intOrNull(address.id) : null;
+    });
+  }
+
+  _applyCoupon = async (code: string): Promise<void> => {
+    try {
+      const cart = await getCart();
+      if (!this.mounted) return;
+      const answer = await checkCoupon(code, this._storeId, cart.subtotal);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._couponCode = code;
+        this._discount = decimalOf(answer.discount);
+      });
+      this.showNotice(`${money(this._discount)} off applied`);
+    } catch (error) {
+      if (this.mounted) this.showNotice(errorText(error));
+    }
+  };
+
+  _place = async (): Promise<void> => {
+    // Checked here, not only by the disabled button: a double tap lands before the redraw.
+    if (this._placing) return;
+    if (this._orderType === 'delivery' && this._addressId === null) {
+      this.showNotice('Add a delivery address');
+      return;
+    }
+    this.setState(() => {
+      this._placing = true;
+    });
+    try {
+      const answer = await placeOrder({
+        addressId: this._orderType === 'delivery' ? this._addressId : null,
+        orderType: this._orderType,
+        paymentMethod: this._payment,
+        couponCode: this._discount > 0 ? this._couponCode : null,
+        usePoints: this._usePoints,
+      });
+      Api.I.cartCount.value = 0;
+      if (!this.mounted) return;
+      const order = answer.order;
+      const id = isRecord(order) ? intOrNull(order.id) : null;
+      // The order is placed either way; without its id there is nothing to track.
+      if (id === null) this.leave();
+      else this.replace('OrderTrack', { id });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.showNotice(errorText(error));
+      this.setState(() => {
+        this._placing = false;
+      });
+    }
+  };
+}
+
+/** Closes with the text as typed on "Save"; "Cancel" or a dismissal gives no result. */
+function AddressForm({ initial, close }: { initial: string; close: Close<string> }) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <Dialog.Title>Add address</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          placeholder="Full address"
+          accessibilityLabel="Full address"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          testID="address-input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)}>Cancel</Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.green}
+          textColor={colors.white}
+          onPress={() => close(text)}
+          testID="address-save"
+        >
+          Save
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export function CheckoutScreen() {
+  const [state, view] = useScreenState(() => new _CheckoutScreenState());
+  const insets = useSafeAreaInsets();
+  const cap = pointsCap(view._subtotal);
+  const loyalty = loyaltyDiscount(view._usePoints, view._subtotal, view._points);
+  const estimate = estimateOf(view._subtotal, view._discount, loyalty);
+  return (
+    <ScreenView state={state}>
+      <AppBar title="Checkout" onBack={state.leave} />
+      <ScrollView contentContainerStyle={styles.list} testID="checkout-list">
+        <OrderTypeChips selected={view._orderType} onSelect={state._setOrderType} />
+        {view._orderType === 'delivery' ? (
+          <AddressCard
+            addresses={view._addresses}
+            selected={view._addressId}
+            onSelect={state._setAddress}
+            onAdd={() => void state._addAddress()}
+          />
+        ) : null}
+        <CouponCard coupons={view._coupons} applied={view._couponCode} onApply={state._applyCoupon} />
+        <PaymentCard selected={view._payment} onSelect={state._setPayment} />
+        {view._points > 0 ? (
+          <PointsCard points={view._points} cap={cap} on={view._usePoints} onToggle={state._setUsePoints} />
+        ) : null}
+        <BillCard subtotal={view._subtotal} discount={view._discount} loyalty={loyalty} estimate={estimate} />
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: space.m + insets.bottom }]}>
+        <Button
+          mode="contained"
+          buttonColor={colors.green}
+          textColor={colors.white}
+          disabled={view._placing}
+          onPress={() => void state._place()}
+          style={styles.place}
+          contentStyle={styles.placeContent}
+          testID="place-order"
+        >
+          {view._placing ? 'Placing…' : 'Place Order'}
+        </Button>
+      </View>
+    </ScreenView>
+  );
+}
+
+function Card({ title, trailing, children }: { title: string; trailing?: ReactNode; children?: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        {trailing}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const OrderTypeChips = memo(function OrderTypeChips({
+  selected,
+  onSelect,
+}: {
+  selected: OrderType;
+  onSelect: (code: OrderType) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {ORDER_TYPES.map(({ code, label }) => (
+        <Chip
+          key={code}
+          selected={code === selected}
+          showSelectedCheck={false}
+          onPress={() => onSelect(code)}
+          style={[styles.chip, code === selected ? styles.chipOn : null]}
+          textStyle={styles.chipText}
+          accessibilityState={{ selected: code === selected }}
+          testID={`order-type-${code}`}
+        >
+          {label}
+        </Chip>
+      ))}
+    </View>
+  );
+});
+
+type AddressCardProps = {
+  addresses: readonly Address[];
+  selected: number | null;
+  onSelect: (id: number | null) => void;
+  onAdd: () => void;
+};
+
+const AddressCard = memo(function AddressCard({ addresses, selected, onSelect, onAdd }: AddressCardProps) {
+  const add = (
+    <Button compact textColor={colors.green} onPress={onAdd} testID="address-add">
+      + Add
+    </Button>
+  );
+  return (
+    <Card title="Delivery address" trailing={add}>
+      {addresses.length > 0 ? (
+        <RadioButton.Group
+          value={selected === null ? '' : String(selected)}
+          onValueChange={(value) => onSelect(addresses.find((a) => String(a.id) === value)?.id ?? null)}
+        >
+          {addresses.map((a, i) => (
+            <RadioButton.Item
+              key={`${a.id}-${i}`}
+              value={String(a.id)}
+              label={a.address}
+              color={colors.green}
+              position="leading"
+              labelStyle={styles.radioLabel}
+              style={styles.radio}
+            />
+          ))}
+        </RadioButton.Group>
+      ) : null}
+    </Card>
+  );
+});
+
+type CouponCardProps = {
+  coupons: readonly Coupon[];
+  applied: string | null;
+  onApply: (code: string) => void;
+};
+
+const CouponCard = memo(function CouponCard({ coupons, applied, onApply }: CouponCardProps) {
+  return (
+    <Card title="Apply coupon">
+      {coupons.map((c, i) => (
+        <CouponRow key={`${c.code}-${i}`} coupon={c} applied={c.code === applied} onApply={onApply} />
+      ))}
+    </Card>
+  );
+});
+
+type CouponRowProps = { coupon: Coupon; applied: boolean; onApply: (code: string) => void };
+
+const CouponRow = memo(function CouponRow({ coupon, applied, onApply }: CouponRowProps) {
+  return (
+    <Pressable
+      onPress={() => onApply(coupon.code)}
+      style={styles.coupon}
+      accessibilityRole="button"
+      accessibilityLabel={`${applied ? 'Applied' : 'Apply'} coupon ${coupon.code}`}
+      testID={`coupon-${coupon.code}`}
+    >
+      <View style={styles.couponText}>
+        <Text style={styles.couponCode}>{coupon.code}</Text>
+        <Text style={styles.couponTitle}>{`${coupon.title} · Min ${money(coupon.min_purchase)}`}</Text>
+      </View>
+      <Text style={styles.couponCode}>{applied ? 'APPLIED ✓' : 'APPLY'}</Text>
+    </Pressable>
+  );
+});
+
+const PaymentCard = memo(function PaymentCard({
+  selected,
+  onSelect,
+}: {
+  selected: Payment;
+  onSelect: (code: Payment) => void;
+}) {
+  return (
+    <Card title="Payment method">
+      <RadioButton.Group value={selected} onValueChange={(value) => onSelect(value as Payment)}>
+        {PAYMENTS.map(({ code, label }) => (
+          <RadioButton.Item
+            key={code}
+            value={code}
+            label={label}
+            color={colors.green}
+            position="leading"
+            labelStyle={styles.radioLabel}
+            style={styles.radio}
+          />
+        ))}
+      </RadioButton.Group>
+    </Card>
+  );
+});
+
+type PointsCardProps = { points: number; cap: number; on: boolean; onToggle: (on: boolean) => void };
+
+const PointsCard = memo(function PointsCard({ points, cap, on, onToggle }: PointsCardProps) {
+  return (
+    <View style={[styles.card, styles.points]}>
+      <View style={styles.pointsText}>
+        <Text style={styles.cardTitle}>🎁 Use Loyalty Points</Text>
+        <Text style={styles.note}>{`You have ${points} pts · redeem up to ${money(cap)}`}</Text>
+      </View>
+      <Switch
+        value={on}
+        onValueChange={onToggle}
+        color={colors.green}
+        accessibilityLabel="Use Loyalty Points"
+        testID="use-points"
+      />
+    </View>
+  );
+});
+
+type BillProps = { subtotal: number; discount: number; loyalty: number; estimate: number };
+
+const BillCard = memo(function BillCard({ subtotal, discount, loyalty, estimate }: BillProps) {
+  return (
+    <Card title="Bill summary">
+      <View style={styles.bill} testID="checkout-bill">
+        <BillRow label="Item total" value={money(subtotal)} />
+        {discount > 0 ? (
+          <BillRow label="Coupon discount" value={`- ${money(discount)}`} color={colors.green} />
+        ) : null}
+        {loyalty > 0 ? (
+          <BillRow label="Loyalty points" value={`- ${money(loyalty)}`} color={colors.green} />
+        ) : null}
+        <Divider style={styles.divider} />
+        <BillRow label="To pay (approx)" value={money(estimate)} bold />
+        <Text style={styles.note}>Delivery & taxes calculated at order.</Text>
+      </View>
+    </Card>
+  );
+});
+
+type BillRowProps = { label: string; value: string; bold?: boolean; color?: string };
+
+function BillRow({ label, value, bold = false, color }: BillRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={bold ? styles.boldText : styles.label}>{label}</Text>
+      <Text style={bold ? styles.boldText : [styles.value, { color: color ?? colors.text }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: space.l, gap: space.m },
+  chips: { flexDirection: 'row', gap: space.m },
+  chip: { flex: 1, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
+  chipOn: { backgroundColor: colors.mint, borderColor: colors.green },
+  chipText: { flex: 1, textAlign: 'center', color: colors.text },
+  card: {
+    padding: space.m,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 36,
+  },
+  cardTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
+  radio: { paddingHorizontal: 0, paddingVertical: space.xs },
+  radioLabel: { fontSize: type.body, color: colors.text },
+  coupon: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: space.s,
+    padding: space.m,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: colors.green,
+    borderRadius: radius.s,
+  },
+  couponText: { flex: 1, marginRight: space.s },
+  couponCode: { fontWeight: '700', color: colors.green, fontSize: type.body },
+  couponTitle: { marginTop: 2, fontSize: type.small, color: colors.grey },
+  points: { flexDirection: 'row', alignItems: 'center' },
+  pointsText: { flex: 1 },
+  bill: { gap: space.s, marginTop: space.xs },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  label: { color: colors.grey, fontSize: type.body },
+  value: { fontSize: type.body, fontWeight: '600' },
+  boldText: { color: colors.text, fontSize: type.title, fontWeight: '700' },
+  divider: { backgroundColor: colors.border },
+  note: { marginTop: 2, fontSize: type.small, color: colors.grey },
+  footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.white },
+  place: { borderRadius: radius.m },
+  placeContent: { height: 48 },
+});

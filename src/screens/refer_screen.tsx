@@ -1,0 +1,268 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Clipboard from 'expo-clipboard';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { getReferral } from '../api/endpoints';
+import { textOf, type JsonRecord } from '../api/json';
+import { money } from '../config';
+import { AppBar } from '../ui/app_bar';
+import { errorText } from '../ui/errors';
+import { LoadState } from '../ui/load_state';
+import { PullToRefresh } from '../ui/refresh';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { colors, gradients, radius, space, type } from '../ui/tokens';
+
+const HOST_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+
+/** Returns `text` when it is a bare host name, or throws: the setting must not be able to change the address's form. */
+export function checkShareHost(text: string): string {
+  if (!HOST_PATTERN.test(text)) {
+    throw new Error(`EXPO_PUBLIC_SHARE_HOST must be a host name such as share.brivona.in, not "${text}"`);
+  }
+  return text;
+}
+
+// Written out in full so that Expo inlines the setting at build time.
+const SHARE_HOST = checkShareHost(process.env.EXPO_PUBLIC_SHARE_HOST || 'share.brivona.in');
+
+/** The messaging service's click-to-chat address carrying `message`; throws on text that cannot be encoded. */
+export function shareAddress(message: string): string {
+  return `https://${SHARE_HOST}/?text=${encodeURIComponent(message)}`;
+}
+
+export class _ReferScreenState extends ScreenState<'Refer'> {
+  _data: JsonRecord | null = null;
+  _loading = true;
+  _error: string | null = null;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  _load = async (): Promise<void> => {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const data = await getReferral();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._data = { ...data };
+        this._loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = errorText(e);
+        this._loading = false;
+      });
+    }
+  };
+
+  /** The notice does not wait for the clipboard. */
+  _copy(value: string, label: string): void {
+    Clipboard.setStringAsync(value).catch(() => undefined);
+    this.showNotice(`${label} copied`, 1000);
+  }
+
+  _copyCode = (): void => {
+    this._copy(textOf(this._data?.code), 'Code');
+  };
+
+  _copyLink = (): void => {
+    this._copy(textOf(this._data?.share_link), 'Invite link');
+  };
+
+  _share = async (): Promise<void> => {
+    const code = textOf(this._data?.code);
+    const link = textOf(this._data?.share_link);
+    const message = `Join me on Brivona! Use my code ${code} and get rewards. ${link}`;
+    try {
+      const address = shareAddress(message);
+      if (await Linking.canOpenURL(address)) {
+        await Linking.openURL(address);
+        return;
+      }
+    } catch {
+      // Copied instead, like a device that cannot open the address.
+    }
+    if (this.mounted) this._copy(message, 'Invite message');
+  };
+}
+
+/** The referral code and link, with ways to copy and share them and what they have earned. */
+export function ReferScreen() {
+  const [state, view] = useScreenState(() => new _ReferScreenState());
+  const data = view._data ?? {};
+  return (
+    <ScreenView state={state}>
+      <AppBar title="Refer & Earn" onBack={state.leave} />
+      <LoadState loading={view._loading} error={view._error} onRetry={state._load}>
+        <PullToRefresh refreshing={false} onRefresh={state._load}>
+          {(refreshControl) => (
+            <ScrollView
+              refreshControl={refreshControl}
+              contentContainerStyle={styles.list}
+              testID="refer-content"
+            >
+              <Banner />
+              <CodeCard
+                code={data.code === undefined || data.code === null ? '-' : textOf(data.code)}
+                onCopy={state._copyCode}
+                onShare={state._share}
+              />
+              <LinkRow link={textOf(data.share_link)} onPress={state._copyLink} />
+              <View style={styles.stats}>
+                {_stat(
+                  '👥',
+                  data.total_referred === undefined || data.total_referred === null
+                    ? '0'
+                    : textOf(data.total_referred),
+                  'Friends joined',
+                )}
+                {_stat('💰', money(data.total_earned), 'Total earned')}
+              </View>
+            </ScrollView>
+          )}
+        </PullToRefresh>
+      </LoadState>
+    </ScreenView>
+  );
+}
+
+function Banner() {
+  return (
+    <LinearGradient
+      colors={gradients.brand}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.banner}
+    >
+      <Text style={styles.bannerEmoji}>🎉</Text>
+      <Text style={styles.bannerTitle}>Invite friends & earn</Text>
+      <Text style={styles.bannerText}>Share your code — you both get rewards on their first order.</Text>
+    </LinearGradient>
+  );
+}
+
+type CodeCardProps = { code: string; onCopy: () => void; onShare: () => void };
+
+function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
+  return (
+    <View style={styles.codeCard}>
+      <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
+      <Text style={styles.code} testID="referral-code">
+        {code}
+      </Text>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          icon="content-copy"
+          textColor={colors.green}
+          style={[styles.button, styles.outlined]}
+          contentStyle={styles.buttonContent}
+          onPress={onCopy}
+          accessibilityLabel="Copy referral code"
+          testID="copy-code"
+        >
+          Copy code
+        </Button>
+        <Button
+          mode="contained"
+          icon="share-variant"
+          buttonColor={colors.green}
+          textColor={colors.white}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={onShare}
+          accessibilityLabel="Share invitation"
+          testID="share"
+        >
+          Share
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function LinkRow({ link, onPress }: { link: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.linkRow}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Copy invite link"
+      testID="invite-link"
+    >
+      <MaterialCommunityIcons name="link-variant" size={20} color={colors.grey} />
+      <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail">
+        {link}
+      </Text>
+      <MaterialCommunityIcons name="content-copy" size={18} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+function _stat(emoji: string, value: string, label: string): ReactElement {
+  return (
+    <View style={styles.stat} testID="refer-stat">
+      <Text style={styles.statEmoji}>{emoji}</Text>
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: space.l, gap: space.l },
+  banner: { borderRadius: radius.l, padding: space.xl, alignItems: 'center', gap: space.xs + 2 },
+  bannerEmoji: { fontSize: 44, lineHeight: 54 },
+  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: type.heading + 1, textAlign: 'center' },
+  bannerText: { color: colors.whiteMuted, fontSize: type.body - 1, textAlign: 'center' },
+  codeCard: {
+    backgroundColor: colors.mint,
+    borderColor: colors.green,
+    borderWidth: 1,
+    borderRadius: radius.l,
+    padding: space.l + 2,
+    alignItems: 'center',
+    gap: space.s,
+  },
+  codeLabel: { fontSize: type.small, fontWeight: 'bold', color: colors.grey, letterSpacing: 1 },
+  code: { fontSize: 30, lineHeight: 38, fontWeight: '900', color: colors.green, letterSpacing: 4 },
+  buttons: { flexDirection: 'row', gap: space.m, alignSelf: 'stretch', marginTop: space.xs },
+  button: { flex: 1, borderRadius: radius.m },
+  outlined: { borderColor: colors.green },
+  buttonContent: { height: 46 },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s + 2,
+    minHeight: 48,
+    paddingHorizontal: space.m + 2,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  link: { flex: 1, color: colors.grey, fontSize: type.body - 1 },
+  stats: { flexDirection: 'row', gap: space.m },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space.l,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    gap: 2,
+  },
+  statEmoji: { fontSize: 26, lineHeight: 32 },
+  statValue: { fontSize: type.headline - 2, fontWeight: 'bold', color: colors.text },
+  statLabel: { fontSize: type.small, color: colors.grey },
+});

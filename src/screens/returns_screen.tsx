@@ -1,0 +1,143 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { getReturns } from '../api/endpoints';
+import type { ReturnRecord } from '../api/records';
+import { money, prettyStatus } from '../config';
+import { AppBar } from '../ui/app_bar';
+import { errorText } from '../ui/errors';
+import { LoadState } from '../ui/load_state';
+import { PullToRefresh } from '../ui/refresh';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenView } from '../ui/screen_view';
+import { colors, radius, space, type, withAlpha } from '../ui/tokens';
+import { instantOf } from './notifications_screen';
+
+/** The colour of a return's status chip. */
+export function _statusColor(status: string): string {
+  switch (status) {
+    case 'refunded':
+      return colors.green;
+    case 'approved':
+      return colors.cyan;
+    case 'rejected':
+      return colors.red;
+    default:
+      return colors.orange;
+  }
+}
+
+export class _ReturnsScreenState extends ScreenState<'Returns'> {
+  _items: ReturnRecord[] = [];
+  _loading = true;
+  _error: string | null = null;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  _load = async (): Promise<void> => {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const items = await getReturns();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._items = items;
+        this._loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = errorText(e);
+        this._loading = false;
+      });
+    }
+  };
+}
+
+/** The user's return requests with their state; read-only. */
+export function ReturnsScreen() {
+  const [state, view] = useScreenState(() => new _ReturnsScreenState());
+  return (
+    <ScreenView state={state}>
+      <AppBar title="My Returns" onBack={state.leave} />
+      <LoadState
+        loading={view._loading}
+        error={view._error}
+        onRetry={state._load}
+        empty={view._items.length === 0}
+        emptyEmoji="📦"
+        emptyText="No return requests yet"
+      >
+        <PullToRefresh refreshing={false} onRefresh={state._load}>
+          {(refreshControl) => (
+            <FlatList
+              data={view._items}
+              keyExtractor={(_, i) => String(i)}
+              renderItem={({ item }) => <ReturnRow item={item} />}
+              refreshControl={refreshControl}
+              contentContainerStyle={styles.list}
+              testID="returns-list"
+            />
+          )}
+        </PullToRefresh>
+      </LoadState>
+    </ScreenView>
+  );
+}
+
+const ReturnRow = memo(function ReturnRow({ item }: { item: ReturnRecord }) {
+  const title = item.order_number ?? `Order #${item.order_id}`;
+  const colour = _statusColor(item.status);
+  const instant = instantOf(item.created_at);
+  const hasRefund = item.refund_amount !== null && item.refund_amount !== undefined;
+  return (
+    <View style={styles.card} testID="return-row">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{title}</Text>
+        <View style={[styles.chip, { backgroundColor: withAlpha(colour, 0.12) }]} testID="return-status">
+          <Text style={[styles.chipText, { color: colour }]} testID="return-status-text">
+            {prettyStatus(item.status)}
+          </Text>
+        </View>
+      </View>
+      {item.store_name !== '' ? <Text style={styles.grey}>{item.store_name}</Text> : null}
+      <Text style={styles.reason}>{`Reason: ${item.reason}`}</Text>
+      {item.description !== '' ? <Text style={styles.grey}>{item.description}</Text> : null}
+      <View style={styles.bottomRow}>
+        {hasRefund ? <Text style={styles.refund}>{`Refund: ${money(item.refund_amount)}`}</Text> : null}
+        {instant !== null ? (
+          <Text style={styles.date}>{format(instant, 'd MMM, h:mm a', { locale: enUS })}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: space.l, gap: space.s + 2 },
+  card: {
+    padding: space.m + 2,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    gap: space.xs,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  title: { flex: 1, fontWeight: 'bold', fontSize: type.title - 1, color: colors.text },
+  chip: { borderRadius: radius.pill, paddingHorizontal: space.s + 2, paddingVertical: 3 },
+  chipText: { fontWeight: 'bold', fontSize: type.small },
+  grey: { fontSize: type.body - 1, color: colors.grey },
+  reason: { fontSize: type.body - 1, color: colors.text },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
+  refund: { color: colors.green, fontWeight: '600', fontSize: type.body - 1 },
+  // Pushed right also when there is no refund line.
+  date: { marginLeft: 'auto', fontSize: type.small, color: colors.grey },
+});
