@@ -32,10 +32,17 @@ async function advance(ms: number) {
   });
 }
 
-/** Presses without waiting for the action, which may wait for a dialog. */
+/**
+ * Presses without waiting for the action, which may wait for a dialog. fireEvent's own act ends a
+ * few microtasks in; it runs inside ours so that the two never overlap (overlapping scopes leave
+ * React's act queue unflushed: later updates, and later tests' renders, never show).
+ */
 async function tap(testIdOrText: string) {
   const element = screen.queryByTestId(testIdOrText) ?? screen.getByText(testIdOrText);
-  void fireEvent.press(element);
+  await act(async () => {
+    void fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
   await settle();
 }
 
@@ -218,5 +225,209 @@ describe('OrderTrackScreen', () => {
     await tap('Yes');
     expect(cancels()).toHaveLength(2);
     expect(screen.getByText('This order was canceled')).toBeTruthy();
+  });
+});
+
+const DELIVERED: JsonRecord = { ...ORDER, order_status: 'delivered' };
+
+/** A delivered, not yet rated order whose POST `path` answers with `answer`. */
+const deliveredWith = (path: string, answer: Route, extra: JsonRecord = {}) =>
+  openTrack({
+    'GET /orders/5': { ...DELIVERED, ...extra },
+    'GET /orders/5/reviews': {},
+    [`POST /orders/5/${path}`]: answer,
+  });
+
+const bodies = (backend: { requests: { path: string; body: unknown }[] }, path: string) =>
+  backend.requests.filter((r) => r.path === `/orders/5/${path}`).map((r) => r.body);
+
+describe('rating', () => {
+  const LINES: JsonRecord[] = [
+    { item_id: 1, item_name: 'Milk', quantity: 2, total: 120 },
+    { item_id: 1, item_name: 'Milk again', quantity: 1, total: 60 },
+    { item_id: '3', item_name: 'Text id', quantity: 1, total: 10 },
+    { item_id: 2, quantity: 1, total: 125 },
+    { item_id: 4, item_name: 'Eggs', quantity: 1, total: 80 },
+  ];
+
+  const filled = (itemId: number) =>
+    [1, 2, 3, 4, 5].filter(
+      (s) => screen.getByTestId(`star-${itemId}-${s}`).props.accessibilityState?.selected === true,
+    ).length;
+
+  it('offers each product once, first line winning, with 5 stars and an empty comment each', async () => {
+    await deliveredWith('review', {}, { details: LINES });
+    await tap('Rate order');
+    expect(screen.getByText('Rate your order')).toBeTruthy();
+    const names = screen.getAllByTestId(/^rate-/).map((row) => row.props.testID);
+    expect(names).toEqual(['rate-1', 'rate-2', 'rate-4']);
+    expect(within(screen.getByTestId('rate-1')).getByText('Milk')).toBeTruthy();
+    expect(within(screen.getByTestId('rate-2')).getByText('Item')).toBeTruthy();
+    expect(screen.queryByText('Milk again')).toBeNull();
+    expect(screen.queryByText('Text id')).toBeNull();
+    expect([filled(1), filled(2), filled(4)]).toEqual([5, 5, 5]);
+    expect(screen.getByTestId('comment-1').props.value).toBe('');
+  });
+
+  it('sends each entry its own stars and trimmed comment, then shows "Rated ✓" for good', async () => {
+    const { backend } = await deliveredWith('review', { message: 'ok' }, { details: LINES });
+    await tap('Rate order');
+    await tap('star-1-3');
+    expect(filled(1)).toBe(3);
+    await tap('star-1-1');
+    await tap('star-4-4');
+    expect([filled(1), filled(2), filled(4)]).toEqual([1, 5, 4]);
+    await fireEvent.changeText(screen.getByTestId('comment-1'), '  fresh  ');
+    await fireEvent.changeText(screen.getByTestId('comment-2'), '   ');
+    await fireEvent.changeText(screen.getByTestId('comment-4'), 'a bit small');
+    await tap('Submit');
+    expect(bodies(backend, 'review')).toEqual([
+      {
+        reviews: [
+          { item_id: 1, rating: 1, comment: 'fresh' },
+          { item_id: 2, rating: 5, comment: '' },
+          { item_id: 4, rating: 4, comment: 'a bit small' },
+        ],
+      },
+    ]);
+    expect(screen.queryByText('Rate your order')).toBeNull();
+    expect(screen.getByText('Thanks for your review!')).toBeTruthy();
+    await expectRatedAndDisabled();
+    // A poll that finds no reviews yet does not bring the button back.
+    await advance(8000);
+    expect(screen.getByText('Rated ✓')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Cancel"', 'Cancel'],
+    ['a tap outside', 'modal-backdrop'],
+  ])('%s sends nothing and leaves "Rate order"', async (_name, target) => {
+    const { backend } = await deliveredWith('review', {});
+    await tap('Rate order');
+    await tap('star-1-2');
+    await tap(target);
+    expect(screen.queryByText('Rate your order')).toBeNull();
+    expect(bodies(backend, 'review')).toEqual([]);
+    expect(screen.getByText('Rate order')).toBeTruthy();
+    // What was given is dropped with the run.
+    await tap('Rate order');
+    expect(filled(1)).toBe(5);
+  });
+
+  it('shows a refusal as a notice, keeps "Rate order" and opens with fresh defaults again', async () => {
+    const refusal = { status: 422, json: { message: 'Exception: You have already rated this order' } };
+    const { backend } = await deliveredWith('review', refusal);
+    await tap('Rate order');
+    await tap('star-2-2');
+    await fireEvent.changeText(screen.getByTestId('comment-2'), 'stale');
+    await tap('Submit');
+    expect(bodies(backend, 'review')).toHaveLength(1);
+    expect(screen.getByText('You have already rated this order')).toBeTruthy();
+    expect(screen.getByText('Rate order')).toBeTruthy();
+    await tap('Rate order');
+    expect(filled(2)).toBe(5);
+    expect(screen.getByTestId('comment-2').props.value).toBe('');
+  });
+
+  it.each<[string, JsonRecord]>([
+    ['no details', { details: null }],
+    ['no line with an integer id', { details: [{ item_name: 'x' }, { item_id: '7', item_name: 'y' }] }],
+  ])('says "Nothing to review" without a dialog for %s', async (_name, extra) => {
+    const { backend } = await deliveredWith('review', {}, extra);
+    await tap('Rate order');
+    expect(screen.getByText('Nothing to review')).toBeTruthy();
+    expect(screen.queryByText('Rate your order')).toBeNull();
+    expect(bodies(backend, 'review')).toEqual([]);
+  });
+});
+
+describe('return request', () => {
+  it('sends "Damaged item" and "" at once; the button stays for a second request', async () => {
+    const { backend } = await deliveredWith('return', {});
+    await tap('Return / Refund');
+    expect(screen.getByLabelText('Reason: Damaged item')).toBeTruthy();
+    await tap('Submit');
+    await tap('Return / Refund');
+    await tap('Submit');
+    expect(bodies(backend, 'return')).toEqual([
+      { reason: 'Damaged item', description: '' },
+      { reason: 'Damaged item', description: '' },
+    ]);
+    expect(screen.getByText('Return request submitted')).toBeTruthy();
+    expect(screen.getByText('Return / Refund')).toBeTruthy();
+    // The order is not reloaded for it.
+    expect(backend.lines().filter((l) => l === 'GET /orders/5')).toHaveLength(1);
+  });
+
+  it('offers the six reasons in order and sends the one picked with the trimmed note', async () => {
+    const { backend } = await deliveredWith('return', {});
+    await tap('Return / Refund');
+    await tap('return-reason');
+    expect(screen.getAllByTestId(/^reason-.*(?<!-title)$/).map((item) => item.props.testID)).toEqual([
+      'reason-Damaged item',
+      'reason-Wrong item delivered',
+      'reason-Missing item',
+      'reason-Quality not as expected',
+      'reason-Expired / spoiled',
+      'reason-Other',
+    ]);
+    await tap('reason-Missing item');
+    expect(screen.getByLabelText('Reason: Missing item')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('return-note'), ' \n two short \n ');
+    await tap('Submit');
+    await tap('Return / Refund');
+    await fireEvent.changeText(screen.getByTestId('return-note'), ' \n  \n ');
+    await tap('Submit');
+    expect(bodies(backend, 'return')).toEqual([
+      { reason: 'Missing item', description: 'two short' },
+      { reason: 'Damaged item', description: '' },
+    ]);
+  });
+
+  it.each([
+    ['"Cancel"', 'Cancel'],
+    ['a tap outside', 'modal-backdrop'],
+  ])('%s sends nothing', async (_name, target) => {
+    const { backend } = await deliveredWith('return', {});
+    await tap('Return / Refund');
+    await tap(target);
+    expect(screen.queryByText('Add a note (optional)')).toBeNull();
+    expect(bodies(backend, 'return')).toEqual([]);
+  });
+
+  it('shows a refusal as a notice and starts the next run from the defaults', async () => {
+    const refusal = { status: 422, json: { message: 'A return was already requested for this order' } };
+    await deliveredWith('return', refusal);
+    await tap('Return / Refund');
+    await tap('return-reason');
+    await tap('reason-Other');
+    await fireEvent.changeText(screen.getByTestId('return-note'), 'torn bag');
+    await tap('Submit');
+    expect(screen.getByText('A return was already requested for this order')).toBeTruthy();
+    expect(screen.getByText('Return / Refund')).toBeTruthy();
+    await tap('Return / Refund');
+    expect(screen.getByLabelText('Reason: Damaged item')).toBeTruthy();
+    expect(screen.getByTestId('return-note').props.value).toBe('');
+  });
+});
+
+describe('an answer after the screen closed', () => {
+  it.each([
+    ['a rating', 'Rate order', 'review', { message: 'ok' }, 'Thanks for your review!'],
+    ['a refused rating', 'Rate order', 'review', { status: 500, json: { message: 'Down' } }, 'Down'],
+    ['a return', 'Return / Refund', 'return', {}, 'Return request submitted'],
+    ['a refused return', 'Return / Refund', 'return', { status: 500, json: { message: 'Down' } }, 'Down'],
+  ])('of %s shows no notice', async (_name, button, path, answer, notice) => {
+    const gate = deferred<Json | Answer>();
+    const { backend } = await deliveredWith(path, () => gate.promise);
+    await tap(button);
+    await tap('Submit');
+    expect(bodies(backend, path)).toHaveLength(1);
+    await goBack();
+    await settle();
+    await act(async () => gate.resolve(answer as Json | Answer));
+    await settle();
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.getByTestId('shell-bar')).toBeTruthy();
   });
 });

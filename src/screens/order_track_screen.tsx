@@ -436,12 +436,15 @@ function RatingDialog({
   );
 }
 
-/** A reason from the fixed list (first one preset) and a note; Submit closes with them as typed. */
+/**
+ * A reason from the fixed list (first one preset) and a note; Submit closes with them as typed. The
+ * reasons open inside the dialog rather than in a Menu: on the web a Menu in this dialog shut again
+ * at once on a mouse click.
+ */
 function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
   const [reason, setReason] = useState(RETURN_REASONS[0]);
   const [note, setNote] = useState('');
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const pick = (value: string) => {
     setReason(value);
     setOpen(false);
@@ -450,30 +453,32 @@ function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
     <>
       <Dialog.Title>Return / Refund</Dialog.Title>
       <Dialog.Content style={styles.returnForm}>
-        <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-          <Menu
-            visible={open}
-            onDismiss={() => setOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={{ width }}
-            anchor={
-              <Button
-                mode="outlined"
-                icon="menu-down"
-                textColor={colors.text}
-                onPress={() => setOpen(true)}
-                contentStyle={styles.dropdown}
-                accessibilityLabel={`Reason: ${reason}`}
-                testID="return-reason"
-              >
-                {reason}
-              </Button>
-            }
+        <View>
+          <Button
+            mode="outlined"
+            icon="menu-down"
+            textColor={colors.text}
+            onPress={() => setOpen((o) => !o)}
+            contentStyle={styles.dropdown}
+            accessibilityLabel={`Reason: ${reason}`}
+            accessibilityState={{ expanded: open }}
+            testID="return-reason"
           >
-            {RETURN_REASONS.map((r) => (
-              <Menu.Item key={r} title={r} onPress={() => pick(r)} testID={`reason-${r}`} />
-            ))}
-          </Menu>
+            {reason}
+          </Button>
+          {open ? (
+            <View style={styles.reasons} accessibilityRole="menu">
+              {RETURN_REASONS.map((r) => (
+                <Menu.Item
+                  key={r}
+                  title={r}
+                  onPress={() => pick(r)}
+                  style={styles.reason}
+                  testID={`reason-${r}`}
+                />
+              ))}
+            </View>
+          ) : null}
         </View>
         <TextInput
           mode="outlined"
@@ -560,5 +565,13 @@ const styles = StyleSheet.create({
   star: { margin: 0 },
   returnForm: { gap: space.m },
   dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between', minHeight: 44 },
+  reasons: {
+    marginTop: space.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.m,
+    backgroundColor: colors.white,
+  },
+  reason: { maxWidth: '100%', minHeight: 44 },
   note: { maxHeight: 120 },
 });

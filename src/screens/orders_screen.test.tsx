@@ -5,7 +5,7 @@ import type { Json, JsonRecord } from '../api/json';
 import { colors, withAlpha } from '../ui/tokens';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';
-import { navigationRef } from '../ui/navigation';
+import { navigationRef, pop } from '../ui/navigation';
 
 afterEach(async () => {
   await settle();
@@ -21,6 +21,19 @@ const order = (id: number, extra: JsonRecord = {}): JsonRecord => ({
   order_status: 'pending',
   ...extra,
 });
+
+/**
+ * Presses a button whose action waits (here for the login screen) without waiting for it. fireEvent's
+ * own act ends a few microtasks in; it runs inside ours so that the two never overlap (overlapping
+ * scopes leave React's act queue unflushed: later updates, and later tests' renders, never show).
+ */
+async function pressWithoutWaiting(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    void fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  await settle();
+}
 
 const orders = () => within(screen.getByTestId('screen-orders'));
 const orderLines = (lines: string[]) => lines.filter((l) => l === 'GET /orders');
@@ -82,6 +95,27 @@ describe('OrdersScreen', () => {
     expect(orderLines(backend.lines())).toEqual(['GET /orders']);
   });
 
+  it.each([
+    ['closes without a result', () => goBack()],
+    ['signs in', () => act(async () => pop(navigationRef.getCurrentRoute()!.key, true))],
+  ])(
+    'signed out: asks nothing, shows the prompt, and loads after the login screen %s',
+    async (_name, close) => {
+      const backend = await openOrdersTab({ 'GET /orders': { data: [order(9)] } }, false);
+      expect(orderLines(backend.lines())).toEqual([]);
+      expect(orders().getByText('Orders')).toBeTruthy();
+      expect(orders().getByText('📦')).toBeTruthy();
+      expect(orders().getByText('Login to see your orders')).toBeTruthy();
+      await pressWithoutWaiting(orders().getByText('Login'));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+      Api.I.token = 't0k';
+      await close();
+      await settle();
+      expect(orderLines(backend.lines())).toEqual(['GET /orders']);
+      expect(orders().getByText('BRV-9')).toBeTruthy();
+    },
+  );
+
   it('shows "No orders yet" for an empty or missing list', async () => {
     await openOrdersTab({ 'GET /orders': {} });
     expect(orders().getByText('No orders yet')).toBeTruthy();
@@ -107,23 +141,5 @@ describe('OrdersScreen', () => {
     expect(calls).toBe(2);
     expect(orders().getByText('BRV-1')).toBeTruthy();
     expect(screen.queryByText(/Server down/)).toBeNull();
-  });
-
-  it('signed out: asks nothing, shows the prompt, and loads after the login screen closes', async () => {
-    const backend = await openOrdersTab({ 'GET /orders': { data: [order(9)] } }, false);
-    expect(orderLines(backend.lines())).toEqual([]);
-    expect(orders().getByText('Orders')).toBeTruthy();
-    expect(orders().getByText('📦')).toBeTruthy();
-    expect(orders().getByText('Login to see your orders')).toBeTruthy();
-    // Not awaited: the press's action waits for the login screen to close.
-    void fireEvent.press(orders().getByText('Login'));
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-    Api.I.token = 't0k';
-    // Closed without a result: the list loads all the same.
-    await goBack();
-    await settle();
-    expect(orderLines(backend.lines())).toEqual(['GET /orders']);
-    expect(orders().getByText('BRV-9')).toBeTruthy();
   });
 });

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { API_URL, APP_URL, launch, snap } from '../lib.ts';
+import { call, signIn } from '../session.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+// Screens below the top one stay in the page, hidden: look only at what is shown.
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const shownText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+type Item = { id: number; name: string; store_id: number };
+
+/** Two products of one store in the cart and a placed delivery order, all through the API. */
+async function placeOrder(token: string): Promise<{ id: number; number: string; items: Item[] }> {
+  const home = await call('GET', '/home');
+  const popular = home.popular_items as Item[];
+  const items = popular.filter((i) => i.store_id === popular[0].store_id).slice(0, 2);
+  assert.equal(items.length, 2, 'two popular items of one store');
+  await call('POST', '/cart', { item_id: items[0].id, quantity: 4, force_new: true }, token);
+  await call('POST', '/cart', { item_id: items[1].id, quantity: 3 }, token);
+  const added = await call('POST', '/addresses', { address: '12 Lake Road, Pune', is_default: true }, token);
+  const placed = await call(
+    'POST',
+    '/orders',
+    {
+      address_id: (added.address as { id: number }).id,
+      order_type: 'delivery',
+      payment_method: 'cash_on_delivery',
+      coupon_code: null,
+    },
+    token,
+  );
+  const order = placed.order as { id: number; order_number: string };
+  return { id: order.id, number: order.order_number, items };
+}
+
+async function openSignedIn(token: string, user: unknown): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('user', u);
+    },
+    [token, JSON.stringify(user)],
+  );
+  const page = await context.newPage();
+  await page.goto(APP_URL + '/');
+  return page;
+}
+
+test('an order from the list: tracking to "Delivered", then rating and a return request', async () => {
+  const { token, user } = await signIn('9000000101');
+  const order = await placeOrder(token);
+  const page = await openSignedIn(token, user);
+  const posted: { path: string; body: unknown }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().startsWith(API_URL)) {
+      posted.push({ path: new URL(r.url()).pathname, body: r.postDataJSON() as unknown });
+    }
+  });
+
+  await shown(page, 'tab-orders').click();
+  const card = shown(page, `order-card-${order.id}`);
+  await card.waitFor();
+  assert.match(await card.innerText(), new RegExp(`${order.number}[\\s\\S]*· 2 items`));
+  await snap(page, 'orders-list');
+
+  await card.click();
+  await shown(page, 'order-track').waitFor();
+  assert.ok(await shownText(page, order.number).isVisible());
+  await snap(page, 'order-track-progress');
+
+  // The stages move on by themselves: the screen polls, nothing is touched.
+  await shownText(page, 'Rate order').waitFor({ timeout: 20_000 });
+  assert.equal(await shown(page, 'stage-Delivered').getAttribute('aria-label'), 'Delivered, done');
+  assert.ok(await shown(page, 'delivery-partner').isVisible());
+  await snap(page, 'order-track-delivered');
+
+  await shownText(page, 'Rate order').click();
+  await shownText(page, 'Rate your order').waitFor();
+  await shown(page, `star-${order.items[0].id}-3`).click();
+  await shown(page, `comment-${order.items[0].id}`).fill('  Fresh and well packed  ');
+  await snap(page, 'order-rating-dialog');
+  await shownText(page, 'Submit').click();
+  await shownText(page, 'Thanks for your review!').waitFor();
+  await shownText(page, 'Rated ✓').waitFor();
+  assert.ok(await page.getByRole('button', { name: /Rated ✓/ }).isDisabled());
+
+  await shownText(page, 'Return / Refund').click();
+  await shown(page, 'return-reason').waitFor();
+  await shown(page, 'return-reason').click();
+  await snap(page, 'order-return-reasons');
+  await shown(page, 'reason-Missing item').click();
+  await shown(page, 'return-note').fill(' One pack was not in the bag ');
+  await snap(page, 'order-return-dialog');
+  await shownText(page, 'Submit').click();
+  await shownText(page, 'Return request submitted').waitFor();
+  await snap(page, 'order-return-sent');
+
+  assert.deepEqual(posted, [
+    {
+      path: `/api/v1/orders/${order.id}/review`,
+      body: {
+        reviews: [
+          { item_id: order.items[0].id, rating: 3, comment: 'Fresh and well packed' },
+          { item_id: order.items[1].id, rating: 5, comment: '' },
+        ],
+      },
+    },
+    {
+      path: `/api/v1/orders/${order.id}/return`,
+      body: { reason: 'Missing item', description: 'One pack was not in the bag' },
+    },
+  ]);
+  const returns = await call('GET', '/returns', undefined, token);
+  assert.equal((returns.data as unknown[]).length, 1);
+  await page.context().close();
+});
