@@ -9,6 +9,7 @@ import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
+import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type, withAlpha } from '../ui/tokens';
@@ -16,18 +17,9 @@ import { colors, radius, space, type, withAlpha } from '../ui/tokens';
 export class _OrdersScreenState extends ScreenState {
   _orders: readonly OrderSummary[] = [];
   _loading = true;
-  /** Whether a token was there when the fields were last published: the view draws from this. */
-  _signedIn = Api.I.token !== null;
 
   override initState(): void {
     void this._load();
-  }
-
-  override setState(fn?: () => void): void {
-    super.setState(() => {
-      fn?.();
-      this._signedIn = Api.I.token !== null;
-    });
   }
 
   _load = async (): Promise<void> => {
@@ -69,7 +61,9 @@ export class _OrdersScreenState extends ScreenState {
 /** The Orders tab: the signed-in user's orders, newest first as the server sends them. */
 export function OrdersScreen() {
   const [state, view] = useScreenState(() => new _OrdersScreenState());
-  if (!view._signedIn) {
+  // Signed in or out anywhere, the tab draws the matching state at once (it loads only when the Part says).
+  const signedIn = useObservable(Api.I.signedIn);
+  if (!signedIn) {
     return (
       <ScreenView state={state}>
         <AppBar title="Orders" />
