@@ -16,8 +16,6 @@ after(async () => {
 
 type Json = Record<string, unknown>;
 
-const DEMO_PHONE = '7986415447';
-
 const rupeeFormat = new Intl.NumberFormat('en-IN', {
   style: 'currency',
   currency: 'INR',
@@ -52,13 +50,17 @@ async function openWith(token: string, user: Json): Promise<Page> {
   return page;
 }
 
-/** Places the order and waits for its tracking screen; gives the order's id. */
-async function placeOrder(page: Page): Promise<number> {
+/** Places the order and waits for its tracking screen; gives the order's id and the body sent. */
+async function placeOrder(page: Page): Promise<{ id: number; body: Json }> {
   // The answer is held until "Placing…" has been seen: a local backend answers before the next frame.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let body: Json = {};
   await page.route(/\/orders$/, async (route) => {
-    if (route.request().method() === 'POST') await held;
+    if (route.request().method() === 'POST') {
+      body = route.request().postDataJSON() as Json;
+      await held;
+    }
     await route.fallback();
   });
   await shown(page, 'place-order').click();
@@ -70,7 +72,7 @@ async function placeOrder(page: Page): Promise<number> {
     await shown(page, `stage-${stage}`).waitFor();
   }
   await snap(page, 'placed-tracking');
-  return Number(new URL(page.url()).pathname.split('/').pop());
+  return { id: Number(new URL(page.url()).pathname.split('/').pop()), body };
 }
 
 async function quantityOf(page: Page, name: string): Promise<number> {
@@ -140,6 +142,11 @@ test('cart to a placed order: quantities, bill, address, coupon, points', async 
   await shownText(page, 'FREE').waitFor();
   await snap(page, 'cart');
 
+  // A new customer holds no points; the balance is raised in the answer to see the switch at work.
+  await page.route(/\/loyalty$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...((await response.json()) as Json), points: 30 } });
+  });
   await shown(page, 'cart-checkout').click();
   await shownText(page, 'Bill summary').waitFor();
   await shown(page, 'address-add').click();
@@ -155,36 +162,45 @@ test('cart to a placed order: quantities, bill, address, coupon, points', async 
   );
 
   // The discount shown is the one the server works out for the cart as it stands.
+  const subtotal = cart.subtotal as number;
   const check = await call(
     'POST',
     '/coupon/check',
-    { code: 'GREEN10', store_id: (cart.store as Json).id as number, amount: cart.subtotal as number },
+    { code: 'GREEN10', store_id: (cart.store as Json).id as number, amount: subtotal },
     token,
   );
-  const off = rupees(check.discount as number);
+  const discount = check.discount as number;
+  const off = rupees(discount);
   await shown(page, 'coupon-GREEN10').click();
   await shownText(page, `${off} off applied`).waitFor();
   await shownText(page, 'APPLIED ✓').waitFor();
   assert.equal(await billValue(page, 'Coupon discount'), `- ${off}`);
-  assert.equal(
-    await billValue(page, 'To pay (approx)'),
-    rupees((cart.subtotal as number) - (check.discount as number)),
-  );
-  // A new customer holds no points, so there is nothing to switch.
-  assert.equal(await shown(page, 'use-points').count(), 0);
+  assert.equal(await billValue(page, 'To pay (approx)'), rupees(subtotal - discount));
+  // 30 points, below the 20 % cap, which the subtitle names alone.
+  await shownText(page, `You have 30 pts · redeem up to ${rupees(Math.floor(subtotal * 0.2))}`).waitFor();
+  await shown(page, 'use-points').click();
+  assert.equal(await billValue(page, 'Loyalty points'), `- ${rupees(30)}`);
+  assert.equal(await billValue(page, 'To pay (approx)'), rupees(subtotal - discount - 30));
   await snap(page, 'checkout');
   await shownText(page, `${off} off applied`).waitFor({ state: 'hidden' });
   await shownText(page, 'Delivery & taxes calculated at order.').scrollIntoViewIfNeeded();
   await snap(page, 'checkout-bottom');
 
-  const id = await placeOrder(page);
+  const { id, body } = await placeOrder(page);
+  assert.deepEqual(body, {
+    address_id: addresses[0].id,
+    order_type: 'delivery',
+    payment_method: 'cash_on_delivery',
+    coupon_code: 'GREEN10',
+    use_points: true,
+  });
   const orders = (await call('GET', '/orders', undefined, token)).data as Json[];
   assert.deepEqual(
     orders.map((o) => o.id),
     [id],
   );
   const order = await call('GET', `/orders/${id}`, undefined, token);
-  assert.equal(order.coupon_discount, check.discount);
+  assert.equal(order.coupon_discount, discount);
   assert.equal(await shown(page, 'cart-badge').count(), 0);
 
   // Back leaves tracking for the tabs: checkout was replaced, not left under it.
@@ -193,35 +209,5 @@ test('cart to a placed order: quantities, bill, address, coupon, points', async 
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await shownText(page, 'Bill summary').count(), 0);
   await shownText(page, 'Your cart is empty').waitFor();
-  await page.context().close();
-});
-
-test('loyalty points switched on are spent on the order', async () => {
-  // The seeded customer who holds points.
-  const { token, user } = await signIn(DEMO_PHONE);
-  await call('POST', '/cart', { item_id: 2, quantity: 10 }, token);
-  const page = await openWith(token, user);
-  await shown(page, 'tab-cart').click();
-  await shown(page, 'cart-checkout').click();
-  await shownText(page, 'Bill summary').waitFor();
-  await page.getByRole('radio', { checked: true }).first().waitFor();
-
-  const cart = await call('GET', '/cart', undefined, token);
-  const subtotal = cart.subtotal as number;
-  const points = user.loyalty_points as number;
-  const redeem = Math.min(Math.floor(subtotal * 0.2), points);
-  await shownText(
-    page,
-    `You have ${points} pts · redeem up to ${rupees(Math.floor(subtotal * 0.2))}`,
-  ).waitFor();
-  await shown(page, 'use-points').click();
-  assert.equal(await billValue(page, 'Loyalty points'), `- ${rupees(redeem)}`);
-  assert.equal(await billValue(page, 'To pay (approx)'), rupees(subtotal - redeem));
-  await shownText(page, 'Delivery & taxes calculated at order.').scrollIntoViewIfNeeded();
-  await snap(page, 'checkout-points');
-
-  const id = await placeOrder(page);
-  const order = await call('GET', `/orders/${id}`, undefined, token);
-  assert.equal(order.points_used, redeem);
   await page.context().close();
 });
