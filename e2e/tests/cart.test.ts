@@ -14,18 +14,30 @@ after(async () => {
   await browser.close();
 });
 
+type Json = Record<string, unknown>;
+
+const rupeeFormat = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  maximumFractionDigits: 0,
+});
+const rupees = (value: number) => rupeeFormat.format(value);
+
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const shownText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const quantity = (page: Page, name: string) =>
   page.getByLabel(new RegExp(`^Increase ${name}, now \\d+$`)).filter({ visible: true });
 
-async function quantityOf(page: Page, name: string): Promise<number> {
-  const label = await quantity(page, name).getAttribute('aria-label');
-  return Number(label?.replace(/^.*now /, ''));
-}
+/** The value on the right of a bill line of the visible screen. */
+const billValue = (page: Page, label: string) =>
+  shown(page, 'checkout-bill')
+    .getByText(label, { exact: true })
+    .locator('xpath=..')
+    .locator('div')
+    .last()
+    .innerText();
 
-test('cart to a placed order: quantities, bill, address, coupon, points', async () => {
-  const { token, user } = await signIn('9000000081');
+async function openWith(token: string, user: Json): Promise<Page> {
   const page = await openApp(browser);
   await page.evaluate(
     ([t, u]) => {
@@ -35,6 +47,42 @@ test('cart to a placed order: quantities, bill, address, coupon, points', async 
     [token, JSON.stringify(user)],
   );
   await page.reload();
+  return page;
+}
+
+/** Places the order and waits for its tracking screen; gives the order's id and the body sent. */
+async function placeOrder(page: Page): Promise<{ id: number; body: Json }> {
+  // The answer is held until "Placing…" has been seen: a local backend answers before the next frame.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let body: Json = {};
+  await page.route(/\/orders$/, async (route) => {
+    if (route.request().method() === 'POST') {
+      body = route.request().postDataJSON() as Json;
+      await held;
+    }
+    await route.fallback();
+  });
+  await shown(page, 'place-order').click();
+  await shownText(page, 'Placing…').waitFor();
+  assert.equal(await shown(page, 'place-order').isDisabled(), true);
+  release();
+  await page.waitForURL(/\/order\/\d+$/);
+  for (const stage of ['Order placed', 'Confirmed', 'Preparing', 'Ready', 'Out for delivery', 'Delivered']) {
+    await shown(page, `stage-${stage}`).waitFor();
+  }
+  await snap(page, 'placed-tracking');
+  return { id: Number(new URL(page.url()).pathname.split('/').pop()), body };
+}
+
+async function quantityOf(page: Page, name: string): Promise<number> {
+  const label = await quantity(page, name).getAttribute('aria-label');
+  return Number(label?.replace(/^.*now /, ''));
+}
+
+test('cart to a placed order: quantities, bill, address, coupon, points', async () => {
+  const { token, user } = await signIn('9000000202');
+  const page = await openWith(token, user);
 
   await shown(page, 'add-1').click();
   await shownText(page, 'Banana Robusta added to cart').waitFor();
@@ -94,28 +142,72 @@ test('cart to a placed order: quantities, bill, address, coupon, points', async 
   await shownText(page, 'FREE').waitFor();
   await snap(page, 'cart');
 
+  // A new customer holds no points; the balance is raised in the answer to see the switch at work.
+  await page.route(/\/loyalty$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...((await response.json()) as Json), points: 30 } });
+  });
   await shown(page, 'cart-checkout').click();
   await shownText(page, 'Bill summary').waitFor();
   await shown(page, 'address-add').click();
   await page.getByPlaceholder('Full address').fill('5 River Lane, Sector 18');
-  await shownText(page, 'Save').click();
+  await snap(page, 'address-dialog');
+  await shown(page, 'address-save').click();
   // The new address is the selected one.
-  await page.locator('[aria-checked="true"]', { hasText: '5 River Lane, Sector 18' }).first().waitFor();
+  await page.getByRole('radio', { name: '5 River Lane, Sector 18', checked: true }).waitFor();
+  const addresses = (await call('GET', '/addresses', undefined, token)).addresses as Json[];
+  assert.deepEqual(
+    addresses.map((a) => [a.address, a.is_default]),
+    [['5 River Lane, Sector 18', true]],
+  );
 
+  // The discount shown is the one the server works out for the cart as it stands.
+  const subtotal = cart.subtotal as number;
+  const check = await call(
+    'POST',
+    '/coupon/check',
+    { code: 'GREEN10', store_id: (cart.store as Json).id as number, amount: subtotal },
+    token,
+  );
+  const discount = check.discount as number;
+  const off = rupees(discount);
   await shown(page, 'coupon-GREEN10').click();
-  await shownText(page, /off applied$/).waitFor();
+  await shownText(page, `${off} off applied`).waitFor();
   await shownText(page, 'APPLIED ✓').waitFor();
-  await shownText(page, 'Coupon discount').waitFor();
-  if (await shown(page, 'use-points').isVisible()) {
-    await shown(page, 'use-points').click();
-    await shownText(page, 'Loyalty points').waitFor();
-  }
+  assert.equal(await billValue(page, 'Coupon discount'), `- ${off}`);
+  assert.equal(await billValue(page, 'To pay (approx)'), rupees(subtotal - discount));
+  // 30 points, below the 20 % cap, which the subtitle names alone.
+  await shownText(page, `You have 30 pts · redeem up to ${rupees(Math.floor(subtotal * 0.2))}`).waitFor();
+  await shown(page, 'use-points').click();
+  assert.equal(await billValue(page, 'Loyalty points'), `- ${rupees(30)}`);
+  assert.equal(await billValue(page, 'To pay (approx)'), rupees(subtotal - discount - 30));
   await snap(page, 'checkout');
+  await shownText(page, `${off} off applied`).waitFor({ state: 'hidden' });
+  await shownText(page, 'Delivery & taxes calculated at order.').scrollIntoViewIfNeeded();
+  await snap(page, 'checkout-bottom');
 
-  await shown(page, 'place-order').click();
-  await page.waitForFunction(() => !document.body.innerText.includes('Placing…'));
-  const orders = (await call('GET', '/orders', undefined, token)).data as { id: number }[];
-  assert.equal(orders.length, 1);
+  const { id, body } = await placeOrder(page);
+  assert.deepEqual(body, {
+    address_id: addresses[0].id,
+    order_type: 'delivery',
+    payment_method: 'cash_on_delivery',
+    coupon_code: 'GREEN10',
+    use_points: true,
+  });
+  const orders = (await call('GET', '/orders', undefined, token)).data as Json[];
+  assert.deepEqual(
+    orders.map((o) => o.id),
+    [id],
+  );
+  const order = await call('GET', `/orders/${id}`, undefined, token);
+  assert.equal(order.coupon_discount, discount);
   assert.equal(await shown(page, 'cart-badge').count(), 0);
+
+  // Back leaves tracking for the tabs: checkout was replaced, not left under it.
+  await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+  await shown(page, 'tab-cart').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await shownText(page, 'Bill summary').count(), 0);
+  await shownText(page, 'Your cart is empty').waitFor();
   await page.context().close();
 });

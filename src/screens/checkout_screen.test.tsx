@@ -77,7 +77,7 @@ describe('CheckoutScreen', () => {
     ]);
     expect(screen.getByText('Checkout')).toBeTruthy();
     expect(screen.getByText('12 Lake Road')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '12 Lake Road' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: '12 Lake Road' })).toBeChecked();
     expect(screen.getByText('20% off · Min ₹199')).toBeTruthy();
     expect(screen.getByText('You have 100 pts · redeem up to ₹50')).toBeTruthy();
     expect(billValue('Item total')).toBe('₹250');
@@ -127,7 +127,7 @@ describe('CheckoutScreen', () => {
     await fireEvent.press(screen.getByTestId('order-type-takeaway'));
     expect(screen.queryByText('Delivery address')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-type-delivery'));
-    expect(screen.getByRole('radio', { name: '9 Hill Street' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: '9 Hill Street' })).toBeChecked();
   });
 
   it('applies a coupon with the subtotal as the server sent it; a 0 discount shows no line', async () => {
@@ -198,7 +198,7 @@ describe('CheckoutScreen', () => {
     expect(sentTo(backend, 'POST /addresses')).toEqual([
       { address: '  5 River Lane', label: 'home', lat: 28.5355, lng: 77.391, is_default: true },
     ]);
-    expect(screen.getByRole('radio', { name: '  5 River Lane' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: '  5 River Lane' })).toBeChecked();
   });
 
   it('sends nothing for a cancelled dialog or an empty field', async () => {
@@ -225,8 +225,6 @@ describe('CheckoutScreen', () => {
   });
 
   it('places the order: body keys, counter 0 at once, replaced by tracking', async () => {
-    const dispatch = jest.spyOn(navigationRef, 'dispatch');
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const placed = deferred<Json>();
     const { backend } = await openCheckout(base({ 'POST /orders': () => placed.promise }));
     Api.I.cartCount.value = 2;
@@ -240,15 +238,14 @@ describe('CheckoutScreen', () => {
     ]);
     expect(Object.keys(sentTo(backend, 'POST /orders')[0] as JsonRecord)).not.toContain('use_points');
     expect(Api.I.cartCount.value).toBe(0);
-    expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'REPLACE', payload: { name: 'OrderTrack', params: { id: 55 } } }),
-    );
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderTrack', params: { id: 55 } });
+    // Checkout is gone from the stack, so back leads to the tabs.
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'OrderTrack']);
   });
 
   it('guards a second tap in the action itself, before any redraw', async () => {
     const placed = deferred<Json>();
     const { backend } = await openCheckout(base({ 'POST /orders': () => placed.promise }));
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const press =
       screen.getByTestId('place-order').props.onClick ?? screen.getByTestId('place-order').props.onPress;
     expect(press).toBeInstanceOf(Function);
@@ -262,7 +259,6 @@ describe('CheckoutScreen', () => {
   });
 
   it('takeaway with points, online payment and a coupon: address null, use_points true', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { backend } = await openCheckout(
       base({
         'GET /addresses': { addresses: [] },

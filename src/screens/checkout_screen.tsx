@@ -1,6 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Divider, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
@@ -361,26 +361,44 @@ const AddressCard = memo(function AddressCard({ addresses, selected, onSelect, o
   return (
     <Card title="Delivery address" trailing={add}>
       {addresses.length > 0 ? (
-        <RadioButton.Group
-          value={selected === null ? '' : String(selected)}
-          onValueChange={(value) => onSelect(addresses.find((a) => String(a.id) === value)?.id ?? null)}
-        >
+        <View role="radiogroup">
           {addresses.map((a, i) => (
-            <RadioButton.Item
+            <RadioRow
               key={`${a.id}-${i}`}
-              value={String(a.id)}
+              value={a.id}
               label={a.address}
-              color={colors.green}
-              position="leading"
-              labelStyle={styles.radioLabel}
-              style={styles.radio}
+              checked={a.id !== null && a.id === selected}
+              onSelect={onSelect}
             />
           ))}
-        </RadioButton.Group>
+        </View>
       ) : null}
     </Card>
   );
 });
+
+type RadioRowProps<T> = { value: T; label: string; checked: boolean; onSelect: (value: T) => void };
+
+// Not Paper's RadioButton.Item: its checked state reaches the web as no aria-checked at all.
+function RadioRowOf<T>({ value, label, checked, onSelect }: RadioRowProps<T>) {
+  return (
+    <Pressable
+      onPress={() => onSelect(value)}
+      role="radio"
+      aria-checked={checked}
+      aria-label={label}
+      android_ripple={{ color: colors.ripple }}
+      style={styles.radio}
+    >
+      <View style={[styles.radioRing, checked ? styles.radioRingOn : null]}>
+        {checked ? <View style={styles.radioDot} /> : null}
+      </View>
+      <Text style={styles.radioLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const RadioRow = memo(RadioRowOf) as typeof RadioRowOf;
 
 type CouponCardProps = {
   coupons: readonly Coupon[];
@@ -427,19 +445,11 @@ const PaymentCard = memo(function PaymentCard({
 }) {
   return (
     <Card title="Payment method">
-      <RadioButton.Group value={selected} onValueChange={(value) => onSelect(value as Payment)}>
+      <View role="radiogroup">
         {PAYMENTS.map(({ code, label }) => (
-          <RadioButton.Item
-            key={code}
-            value={code}
-            label={label}
-            color={colors.green}
-            position="leading"
-            labelStyle={styles.radioLabel}
-            style={styles.radio}
-          />
+          <RadioRow key={code} value={code} label={label} checked={code === selected} onSelect={onSelect} />
         ))}
-      </RadioButton.Group>
+      </View>
     </Card>
   );
 });
@@ -516,8 +526,19 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   cardTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
-  radio: { paddingHorizontal: 0, paddingVertical: space.xs },
-  radioLabel: { fontSize: type.body, color: colors.text },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 44 },
+  radioRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioRingOn: { borderColor: colors.green },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
+  radioLabel: { flex: 1, fontSize: type.body, color: colors.text },
   coupon: {
     flexDirection: 'row',
     alignItems: 'center',
