@@ -119,8 +119,9 @@ export class Api {
   }
 
   private async _save(token: string, user: JsonRecord): Promise<void> {
-    this.token = token;
+    // The user first: whoever observes `signedIn` finds it already there.
     this.user = user;
+    this.token = token;
     await tokenStore.write(token);
     await AsyncStorage.setItem(USER, JSON.stringify(user));
   }

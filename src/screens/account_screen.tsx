@@ -1,5 +1,4 @@
 import { Icon, type IconName } from '../ui/icon';
-import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -29,8 +28,16 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   _signedIn = Api.I.token !== null;
   _user: JsonRecord | null = Api.I.user;
 
+  #unsubscribe: (() => void) | null = null;
+
   override initState(): void {
     if (Api.I.token !== null) void this._loadLoyalty();
+    // Signed in or out anywhere (the login screen opened by "ADD", say), the tab follows.
+    this.#unsubscribe = Api.I.signedIn.subscribe(this._sync);
+  }
+
+  override dispose(): void {
+    this.#unsubscribe?.();
   }
 
   async _loadLoyalty(): Promise<void> {
@@ -83,8 +90,6 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
 export function AccountScreen() {
   const [state, view] = useScreenState(() => new _AccountScreenState());
-  // Back from a screen that signed in (the login screen opened by "ADD", say), the tab follows.
-  useFocusEffect(state._sync);
   return (
     <ScreenView state={state}>
       <AppBar title="Account" />

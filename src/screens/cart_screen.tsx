@@ -9,6 +9,7 @@ import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { errorText } from '../ui/errors';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
+import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
@@ -112,8 +113,8 @@ export function billOf(cart: Cart): Bill {
 export function CartScreen() {
   const [state, view] = useScreenState(() => new _CartScreenState());
   const cart = view._cart;
-  // Read on every draw: signing in or out elsewhere shows here at the next redraw.
-  const signedIn = Api.I.token !== null;
+  // Signed in or out anywhere, the tab draws the matching state at once (it still loads only at its own moments).
+  const signedIn = useObservable(Api.I.signedIn);
   const filled = signedIn && !view._loading && cart !== null && cart.cart.length > 0;
   return (
     <ScreenView state={state}>

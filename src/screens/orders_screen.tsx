@@ -61,7 +61,7 @@ export class _OrdersScreenState extends ScreenState {
 /** The Orders tab: the signed-in user's orders, newest first as the server sends them. */
 export function OrdersScreen() {
   const [state, view] = useScreenState(() => new _OrdersScreenState());
-  // Signed in or out anywhere, the tab draws the matching state at once (it loads only when the Part says).
+  // Signed in or out anywhere, the tab draws the matching state at once (it still loads only at its own moments).
   const signedIn = useObservable(Api.I.signedIn);
   if (!signedIn) {
     return (
