@@ -223,7 +223,8 @@ async function drawsCleanly(target: Target, sent: readonly Answer[], user: JsonR
     await close(target);
     jest.clearAllTimers();
     errors.mockRestore();
-    await Api.I.logoutLocal();
+    // The badges of the app still shown redraw.
+    await act(() => Api.I.logoutLocal());
   }
 }
 
