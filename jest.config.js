@@ -10,4 +10,6 @@ module.exports = {
   ],
   // jest-expo turns this on; an empty run must fail CI.
   passWithNoTests: false,
+  // Spies put back before each test, so none leaks into the next.
+  restoreMocks: true,
 };

@@ -87,10 +87,6 @@ beforeEach(async () => {
   secureItems.clear();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('requests', () => {
   test.each<[Query | undefined, string]>([
     [{ a: 1, b: null, c: 'x y' }, '/x?a=1&c=x%20y'],

@@ -59,6 +59,5 @@ describe('plug-in registration', () => {
     expect(report).toHaveBeenCalledTimes(1);
     expect(report.mock.calls[0][0]).toContain('prefs-store');
     expect(report.mock.calls[0][0]).toContain('native module missing');
-    report.mockRestore();
   });
 });

@@ -36,10 +36,6 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('render errors in the app', () => {
   it.each([
     ['Login', undefined],

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Request } from 'playwright-core';
 
-import { API_URL, APP_URL, launch, openApp, snap } from '../lib.ts';
+import { API_URL, APP_URL, launch, snap } from '../lib.ts';
 import { call, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -18,11 +18,14 @@ const TABS = ['Home', 'Cart', 'Orders', 'Account'];
 const tab = (label: string) => `tab-${label.toLowerCase()}`;
 
 test('signed out: the shell shows four tabs, no badge, and asks nothing about the counters', async () => {
-  const page = await openApp(browser);
+  // Listening before the first navigation: the counters would be asked for at start-up.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const requests: Request[] = [];
-  page.on('request', (r) => {
+  context.on('request', (r) => {
     if (r.url().startsWith(API_URL)) requests.push(r);
   });
+  const page = await context.newPage();
+  await page.goto(APP_URL + '/');
   for (const label of TABS) {
     const button = page.getByTestId(tab(label));
     await button.waitFor();
@@ -30,11 +33,17 @@ test('signed out: the shell shows four tabs, no badge, and asks nothing about th
   }
   assert.equal(await page.getByTestId('cart-badge').count(), 0);
   await snap(page, 'shell-signed-out');
+  const paths = requests.map((r) => new URL(r.url()).pathname);
+  // The log holds the start-up: the feed's first request is in it.
+  assert.ok(
+    paths.some((p) => p.endsWith('/config')),
+    paths.join(', '),
+  );
   assert.deepEqual(
-    requests.map((r) => new URL(r.url()).pathname).filter((p) => p.endsWith('/cart') || p.includes('unread')),
+    paths.filter((p) => p.endsWith('/cart') || p.includes('unread')),
     [],
   );
-  await page.context().close();
+  await context.close();
 });
 
 test('signed in: the first requests carry the saved token and the cart badge shows the count', async () => {

@@ -2,46 +2,12 @@ import * as fc from 'fast-check';
 
 import { ApiError } from '../api';
 import { decimalOf, emojiFor, imgUrl, money, paletteFor, prettyStatus, statusColor } from '../config';
+import { answerText, deepTexts, RECORD_KEYS } from '../testing/json_answers';
 import { tilePalette as TILE_PALETTE } from '../ui/tokens';
 import { textOf } from './json';
 import * as records from './records';
 
-// Answers are built as JSON text and parsed, so that they are exactly what a response body gives:
-// "__proto__" stays an ordinary key, repeated keys keep the last value, 1e999 reads as Infinity.
-
-const DEEP = 5000;
-const deepTexts = [
-  '['.repeat(DEEP) + ']'.repeat(DEEP),
-  '{"a":'.repeat(DEEP) + '0' + '}'.repeat(DEEP),
-  '{"name":'.repeat(DEEP) + '"x"' + '}'.repeat(DEEP),
-  '[{"id":'.repeat(DEEP) + '1' + '}]'.repeat(DEEP),
-];
-
-// Every field the readers look at, and names an object inherits.
-const KEYS = `id item_id name phone wallet_balance image unit final_price price sale_price discount_type
-  discount rating rating_count description store logo cover delivery_time minimum_order delivery_charge
-  free_delivery tax quantity item cart subtotal count order_number details_count total order_status
-  item_name details delivery_man order_id order status reason refund_amount created_at read_at type
-  title body message __proto__ constructor prototype toString valueOf hasOwnProperty toJSON`.split(/\s+/);
-
-// A deep value now and then: about one answer in four holds one.
-const leafText = fc.oneof(
-  { arbitrary: fc.json({ stringUnit: 'binary', maxDepth: 3 }), weight: 12 },
-  {
-    arbitrary: fc.constantFrom('1e999', '-1e999', '-0', '1e-400', '0.1', '12', '"12.5"', '" 7 "', 'true'),
-    weight: 4,
-  },
-  { arbitrary: fc.constantFrom(...deepTexts), weight: 1 },
-);
-
-/** The body of an answer; a failing case is reported as this text, which fast-check can print. */
-const { answer } = fc.letrec<{ answer: string; record: string; list: string }>((tie) => ({
-  answer: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leafText, tie('record'), tie('list')),
-  record: fc
-    .array(fc.tuple(fc.oneof(fc.constantFrom(...KEYS), fc.string()), tie('answer')), { maxLength: 8 })
-    .map((fields) => `{${fields.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`),
-  list: fc.array(tie('answer'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
-}));
+const answer = answerText();
 
 const parse = (body: string): unknown => JSON.parse(body);
 
@@ -200,7 +166,7 @@ describe('random answers', () => {
 
   // Each deep value alone, in every field of a record, and in a list of such records.
   const deepAnswers = deepTexts.flatMap((deep) => {
-    const everyField = `{${KEYS.map((key) => `${JSON.stringify(key)}:${deep}`).join(',')}}`;
+    const everyField = `{${RECORD_KEYS.map((key) => `${JSON.stringify(key)}:${deep}`).join(',')}}`;
     return [deep, everyField, `[${everyField}]`].map((text): unknown => JSON.parse(text));
   });
 

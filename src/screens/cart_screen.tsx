@@ -144,8 +144,8 @@ function CartBody({ cart, onStep, onCheckout }: BodyProps) {
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.list} testID="cart-list">
-        {cart.cart.map((line) => (
-          <LineRow key={String(line.id)} line={line} onStep={onStep} />
+        {cart.cart.map((line, i) => (
+          <LineRow key={lineKey(cart.cart, i)} line={line} onStep={onStep} />
         ))}
         <BillCard bill={bill} />
         {below ? (
@@ -168,6 +168,12 @@ function CartBody({ cart, onStep, onCheckout }: BodyProps) {
       </ScrollView>
     </View>
   );
+}
+
+/** A line's id, or its place for a line whose id an earlier line already has: keys must differ. */
+function lineKey(lines: readonly CartLine[], i: number): string {
+  const id = String(lines[i].id);
+  return lines.slice(0, i).some((line) => String(line.id) === id) ? `at:${i}` : `id:${id}`;
 }
 
 const TILE = 52;

@@ -6,6 +6,8 @@ import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
+import { ScreenState } from '../ui/screen_state';
+import { _FlashSaleStripState } from './flash_sale_strip';
 
 const MODULES = [
   { id: 1, icon: '🛒', name: 'Grocery' },
@@ -381,24 +383,16 @@ describe('flash sale strip', () => {
       expect(currentRoute()).toMatchObject({ name: 'Item', params: { id: 7 } });
     });
 
-    it('adds the whole product to the cart', async () => {
+    it.each([
+      ['the product by its id', 3, 4],
+      ['a product known only by item_id under that id', 4, 7],
+    ])('adds %s to the cart', async (_, tile, itemId) => {
       Api.I.token = 't0k';
       const { b, tiles } = await showTiles();
-      await fireEvent.press(within(tiles[3]).getByText('ADD'));
+      await fireEvent.press(within(tiles[tile]).getByText('ADD'));
       await settle();
       expect(b.requests.find((r) => r.method === 'POST' && r.path === '/cart')?.body).toEqual({
-        item_id: 4,
-        quantity: 1,
-      });
-    });
-
-    it('adds a product known only by item_id under that id', async () => {
-      Api.I.token = 't0k';
-      const { b, tiles } = await showTiles();
-      await fireEvent.press(within(tiles[4]).getByText('ADD'));
-      await settle();
-      expect(b.requests.find((r) => r.method === 'POST' && r.path === '/cart')?.body).toEqual({
-        item_id: 7,
+        item_id: itemId,
         quantity: 1,
       });
     });
@@ -421,7 +415,6 @@ describe('flash sale countdown', () => {
 
   afterEach(() => {
     expect(console.error).not.toHaveBeenCalled();
-    jest.restoreAllMocks();
   });
 
   async function showSale(answer: JsonRecord) {
@@ -441,7 +434,7 @@ describe('flash sale countdown', () => {
     ['90 minutes, +05:30', indiaText(NOW + 90 * MINUTE), '01:30:00', '01:29:59'],
     ['90 minutes, local time', localText(NOW + 90 * MINUTE), '01:30:00', '01:29:59'],
     ['2 days', utcText(NOW + 48 * 60 * MINUTE), '48:00:00', '47:59:59'],
-  ])('%s ahead reads %s, then %s', async (_, endsAt, first, next) => {
+  ])('%s ahead (%s) reads %s, then %s', async (_, endsAt, first, next) => {
     await showSale(sale({ ends_at: endsAt }));
     expect(countdown()).toHaveTextContent(first);
     await advance(1000);
@@ -459,6 +452,19 @@ describe('flash sale countdown', () => {
     expect(countdown()).toHaveTextContent('00:00:00');
     expect(screen.getByTestId('flash-sale')).toBeTruthy();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops the countdown when the strip goes away with the app', async () => {
+    const setState = jest.spyOn(ScreenState.prototype, 'setState');
+    await showSale(sale({ ends_at: utcText(NOW + 90 * MINUTE) }));
+    const strip = setState.mock.contexts.find((s) => s instanceof _FlashSaleStripState);
+    expect(strip?.timerCount).toBe(1);
+    await screen.unmount();
+    setState.mockClear();
+    await advance(10_000);
+    expect(strip?.timerCount).toBe(0);
+    // A timer left running would still tick, though nothing shows it.
+    expect(setState.mock.contexts.filter((s) => s === strip)).toEqual([]);
   });
 
   it('removes a sale that is already over at once', async () => {

@@ -6,6 +6,8 @@ import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';
 import { push } from '../ui/navigation';
+import { ScreenState } from '../ui/screen_state';
+import { _ItemDetailScreenState } from './item_detail_screen';
 
 afterEach(async () => {
   await Api.I.logoutLocal();
@@ -13,7 +15,7 @@ afterEach(async () => {
 
 const ITEM: JsonRecord = {
   id: 1,
-  name: 'Amul Milk',
+  name: 'Toned Milk',
   image: null,
   unit: '500 ml',
   final_price: 80,
@@ -60,7 +62,7 @@ describe('ItemDetailScreen', () => {
     const { backend } = await openItem({ 'GET /items/1': answer() });
     expect(backend.lines().filter((l) => l.startsWith('GET /items'))).toEqual(['GET /items/1']);
     expect(screen.getByText('Green Basket')).toBeTruthy();
-    expect(screen.getByText('Amul Milk')).toBeTruthy();
+    expect(screen.getByText('Toned Milk')).toBeTruthy();
     expect(screen.getByTestId('item-picture-fallback')).toHaveTextContent('🥛');
     expect(screen.getByText('500 ml')).toBeTruthy();
     expect(screen.getByTestId('item-rating')).toHaveTextContent('★ 4.5 (120)');
@@ -158,7 +160,7 @@ describe('ItemDetailScreen', () => {
     expect(add?.body).toEqual({ item_id: 1, quantity: 1 });
     expect(add?.headers.authorization).toBe('Bearer tok');
     expect(Api.I.cartCount.value).toBe(1);
-    expect(screen.getByText('Amul Milk added to cart')).toBeTruthy();
+    expect(screen.getByText('Toned Milk added to cart')).toBeTruthy();
     expect(screen.getByText('ADD TO CART')).toBeTruthy();
   });
 
@@ -174,13 +176,17 @@ describe('ItemDetailScreen', () => {
 
   it('drops an answer that arrives after the screen was closed', async () => {
     const late = deferred<Json>();
-    const errors = jest.spyOn(console, 'error');
-    await openItem({ 'GET /items/1': () => late.promise });
+    // Nothing is drawn for a closed screen either way: what shows the drop is that it changes nothing.
+    const setState = jest.spyOn(ScreenState.prototype, 'setState');
+    const itemUpdates = () =>
+      setState.mock.contexts.filter((s) => s instanceof _ItemDetailScreenState).length;
+    const { backend } = await openItem({ 'GET /items/1': () => late.promise });
     await goBack();
+    expect(backend.lines()).toContain('GET /items/1');
+    const before = itemUpdates();
     late.resolve(answer());
     await settle();
-    expect(screen.queryByText('Amul Milk')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(itemUpdates()).toBe(before);
+    expect(screen.queryByTestId('item-detail')).toBeNull();
   });
 });

@@ -13,7 +13,6 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const copied = () => (Clipboard.setStringAsync as jest.Mock).mock.calls.map((c) => c[0]);
 
 afterEach(async () => {
-  jest.restoreAllMocks();
   (Clipboard.setStringAsync as jest.Mock).mockClear();
   await settle();
   await Api.I.logoutLocal();

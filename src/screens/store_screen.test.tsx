@@ -5,6 +5,8 @@ import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';
 import { push } from '../ui/navigation';
+import { ScreenState } from '../ui/screen_state';
+import { _StoreScreenState } from './store_screen';
 
 afterEach(async () => {
   await Api.I.logoutLocal();
@@ -42,9 +44,9 @@ const STORE = {
 const storeAnswer = (store: JsonRecord = STORE): Json => ({
   store,
   categories: [
-    { category: 'Dairy', items: [item(1, 'Amul milk'), item(2, 'MilkBread'), item(3, 'Paneer Cubes')] },
+    { category: 'Dairy', items: [item(1, 'Toned milk'), item(2, 'MilkBread'), item(3, 'Paneer Cubes')] },
     { category: 'Empty shelf', items: [] },
-    { category: 'Snacks', items: [item(4, 'Lays chips'), item(5, 'Milkybar'), item(6, 'Kurkure')] },
+    { category: 'Snacks', items: [item(4, 'Potato chips'), item(5, 'Milkshake'), item(6, 'Namkeen')] },
   ],
 });
 
@@ -80,12 +82,13 @@ describe('StoreScreen', () => {
     const field = screen.getByTestId('store-search');
     const cases: [query: string, headings: string[], tiles: number[]][] = [
       ['MILK', ['Dairy (2)', 'Snacks (1)'], [1, 2, 5]],
+      // Nothing is trimmed: a blank matches only names that hold one. The first line of tiles
+      // keeps its first tile and its length here, but shows another second tile.
+      [' ', ['Dairy (2)', 'Snacks (1)'], [1, 3, 4]],
       ['milkb', ['Dairy (1)'], [2]],
       // Only names are searched: not categories, units or prices.
       ['dairy', [], []],
       ['1 pc', [], []],
-      // Nothing is trimmed: a blank matches only names that hold one.
-      [' ', ['Dairy (2)', 'Snacks (1)'], [1, 3, 4]],
       [' milk', ['Dairy (1)'], [1]],
       ['', ['Dairy (3)', 'Snacks (3)'], [1, 2, 3, 4, 5, 6]],
     ];
@@ -144,17 +147,19 @@ describe('StoreScreen', () => {
 
   it('drops an answer that arrives after the screen was closed', async () => {
     const answer = deferred<Json>();
-    fakeBackend({ 'GET /stores/7': () => answer.promise });
-    const errors = jest.spyOn(console, 'error');
+    const backend = fakeBackend({ 'GET /stores/7': () => answer.promise });
+    // Nothing is drawn for a closed screen either way: what shows the drop is that it changes nothing.
+    const setState = jest.spyOn(ScreenState.prototype, 'setState');
+    const storeUpdates = () => setState.mock.contexts.filter((s) => s instanceof _StoreScreenState).length;
     await renderApp();
     await pushStore();
     await settle();
     await goBack();
+    expect(backend.lines()).toContain('GET /stores/7');
+    const before = storeUpdates();
     answer.resolve(storeAnswer());
     await settle();
-    expect(screen.queryByText('Green Basket')).toBeNull();
+    expect(storeUpdates()).toBe(before);
     expect(screen.queryByTestId('store-list')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
   });
 });

@@ -35,10 +35,6 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('ErrorBoundary', () => {
   it('shows the fallback in place of a child that fails, without the error text', async () => {
     await render(
