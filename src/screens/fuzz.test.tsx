@@ -211,8 +211,11 @@ async function drawsCleanly(target: Target, sent: readonly Answer[], user: JsonR
   rejections.length = 0;
   try {
     if (target.signedIn) {
-      Api.I.token = 'tok';
-      Api.I.user = user;
+      // The tabs of an app already shown follow the session: a redraw like any other.
+      await act(async () => {
+        Api.I.user = user;
+        Api.I.token = 'tok';
+      });
     }
     fakeBackend(Object.fromEntries(routes.map((route, i) => [route, sent[i]])));
     await show(target);
