@@ -8,6 +8,8 @@ module.exports = function (api) {
   api.cache.using(() => jest);
   return {
     presets: [preset],
+    // The pushed screens are loaded with import(); Jest runs CommonJS, so there it becomes a require.
+    plugins: jest ? ['@babel/plugin-transform-dynamic-import'] : [],
     overrides: jest
       ? [
           {

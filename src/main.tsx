@@ -3,29 +3,60 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
-import { CheckoutScreen } from './screens/checkout_screen';
-import { ItemDetailScreen } from './screens/item_detail_screen';
-import { LoginScreen } from './screens/login_screen';
-import { OrderTrackScreen } from './screens/order_track_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { ReferScreen } from './screens/refer_screen';
-import { ReturnsScreen } from './screens/returns_screen';
-import { StoreScreen } from './screens/store_screen';
+import { AppBar } from './ui/app_bar';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
+import { Spinner } from './ui/load_state';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import type { RouteParams } from './ui/routes';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
+
+/**
+ * A pushed screen whose code is fetched when it is first opened, so the first page loads only the
+ * tab shell. A failed fetch (the phone went offline) is tried again at the next opening.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const fresh = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          current = fresh();
+          throw error;
+        },
+      ),
+    );
+  let current = fresh();
+  return function OnDemand(props: P) {
+    const Screen = current;
+    return <Screen {...props} />;
+  };
+}
+
+const LoginScreen = onDemand(() => import('./screens/login_screen').then((m) => m.LoginScreen));
+const StoreScreen = onDemand(() => import('./screens/store_screen').then((m) => m.StoreScreen));
+const ItemDetailScreen = onDemand(() =>
+  import('./screens/item_detail_screen').then((m) => m.ItemDetailScreen),
+);
+const OrderTrackScreen = onDemand(() =>
+  import('./screens/order_track_screen').then((m) => m.OrderTrackScreen),
+);
+const CheckoutScreen = onDemand(() => import('./screens/checkout_screen').then((m) => m.CheckoutScreen));
+const NotificationsScreen = onDemand(() =>
+  import('./screens/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const ReturnsScreen = onDemand(() => import('./screens/returns_screen').then((m) => m.ReturnsScreen));
+const ReferScreen = onDemand(() => import('./screens/refer_screen').then((m) => m.ReferScreen));
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -52,11 +83,25 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: PAGE_BACKGROUND },
 };
 
-/** A pushed screen: one that fails to render offers a way back to the screen below. */
-function pushed(routeKey: string, screen: ReactNode) {
+/**
+ * A pushed screen: while its code loads it shows the screen's own loading look (white page, app bar
+ * with `title` and back, spinner); one that fails to load or render offers a way back to the screen
+ * below.
+ */
+function pushed(routeKey: string, screen: ReactNode, title?: string) {
+  const back = () => pop(routeKey);
   return (
-    <ErrorBoundary label="Back" onPress={() => pop(routeKey)}>
-      {screen}
+    <ErrorBoundary label="Back" onPress={back}>
+      <Suspense
+        fallback={
+          <View style={styles.page}>
+            <AppBar title={title} onBack={back} />
+            <Spinner testID="screen-loading" />
+          </View>
+        }
+      >
+        {screen}
+      </Suspense>
     </ErrorBoundary>
   );
 }
@@ -83,24 +128,26 @@ export function BrivonaUserApp() {
               <Stack.Screen name="Shell" component={HomeShell} />
               <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
               <Stack.Screen name="Store">
-                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />)}
+                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
               </Stack.Screen>
               <Stack.Screen name="Item">
-                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />)}
+                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
               </Stack.Screen>
               <Stack.Screen name="OrderTrack">
                 {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
               </Stack.Screen>
               <Stack.Screen name="Checkout">
-                {({ route }) => pushed(route.key, <CheckoutScreen />)}
+                {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
               </Stack.Screen>
               <Stack.Screen name="Notifications">
-                {({ route }) => pushed(route.key, <NotificationsScreen />)}
+                {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
               </Stack.Screen>
               <Stack.Screen name="Returns">
-                {({ route }) => pushed(route.key, <ReturnsScreen />)}
+                {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
               </Stack.Screen>
-              <Stack.Screen name="Refer">{({ route }) => pushed(route.key, <ReferScreen />)}</Stack.Screen>
+              <Stack.Screen name="Refer">
+                {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+              </Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>
         </NavigationContainer>
@@ -122,6 +169,10 @@ export async function restoreSession(): Promise<void> {
     await Api.I.logoutLocal().catch(() => undefined);
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+});
 
 const isNative = Platform.OS !== 'web';
 

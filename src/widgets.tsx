@@ -62,7 +62,8 @@ export function paletteBox(
 
 /**
  * A backend picture in a box of the given size with rounded corners, or `fallback` when there is no
- * picture or it fails to load. `width` undefined makes the box as wide as its parent.
+ * picture or it fails to load. `width` undefined makes the box as wide as its parent. `first` marks
+ * the main picture of the first page: fetched at once and ahead of the others, not when scrolled near.
  */
 export function imageTile(
   path: string | null | undefined,
@@ -70,13 +71,28 @@ export function imageTile(
   height: number,
   width: number | undefined,
   radius: number,
+  first = false,
 ): ReactElement {
   const url = imgUrl(path);
   if (url === '') return fallback;
   // Keyed by address: a recycled list cell showing another picture starts over.
   return (
-    <NetworkImage key={url} url={url} fallback={fallback} height={height} width={width} radius={radius} />
+    <NetworkImage
+      key={url}
+      url={url}
+      fallback={fallback}
+      height={height}
+      width={width}
+      radius={radius}
+      first={first}
+    />
   );
+}
+
+/** Starts fetching a backend picture before it is drawn, so that it is there when it is. */
+export function prefetchImage(path: string | null | undefined): void {
+  const url = imgUrl(path);
+  if (url !== '') Image.prefetch(url).catch(() => undefined);
 }
 
 type NetworkImageProps = {
@@ -85,9 +101,10 @@ type NetworkImageProps = {
   height: number;
   width: number | undefined;
   radius: number;
+  first: boolean;
 };
 
-function NetworkImage({ url, fallback, height, width, radius }: NetworkImageProps) {
+function NetworkImage({ url, fallback, height, width, radius, first }: NetworkImageProps) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.clip, { height, width: width ?? '100%', borderRadius: radius }]}>
@@ -99,6 +116,8 @@ function NetworkImage({ url, fallback, height, width, radius }: NetworkImageProp
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
+          priority={first ? 'high' : undefined}
+          loading={first ? 'eager' : undefined}
           accessible={false}
           testID="network-image"
         />

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
+import { Image } from 'expo-image';
 
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
+import { imgUrl } from '../config';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
@@ -86,6 +88,39 @@ describe('start-up', () => {
     expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /flash-sale?zone_id=1']);
     expect(screen.queryByTestId('home-spinner')).toBeNull();
     expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it('holds the first feed until the sale answers, then draws the strip and the feed together', async () => {
+    const sale = deferred<Json>();
+    const b = backend({ 'GET /flash-sale': () => sale.promise });
+    await renderApp();
+    await settle();
+    expect(homeLines(b).at(-1)).toBe('GET /flash-sale?zone_id=1');
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(screen.queryByText('Stores near you')).toBeNull();
+
+    sale.resolve({ sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] });
+    await settle();
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(screen.getByText('Big deal')).toBeTruthy();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it('stops holding the feed for a sale that has not answered in 2 s; a late strip still comes', async () => {
+    const sale = deferred<Json>();
+    backend({ 'GET /flash-sale': () => sale.promise });
+    await renderApp();
+    await settle();
+    await advance(1999);
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+    expect(screen.queryByTestId('flash-sale')).toBeNull();
+
+    sale.resolve({ sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] });
+    await settle();
+    expect(screen.getByText('Big deal')).toBeTruthy();
   });
 
   it.each([
@@ -232,6 +267,28 @@ describe('feed sections', () => {
     expect(screen.getAllByText('Brivona')).toHaveLength(2);
     expect(screen.getAllByText('Tap to explore')).toHaveLength(3);
     expect(screen.getAllByTestId('banner-caption')).toHaveLength(1);
+  });
+
+  it('fetches the first banner picture as soon as the feed answers, and ahead of the others', async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const sale = deferred<Json>();
+    backend({
+      'GET /home': { ...FEED, banners: [{ image: 'uploads/a.png' }, { image: 'uploads/b.png' }] },
+      'GET /flash-sale': () => sale.promise,
+    });
+    await renderApp();
+    await settle();
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(prefetch.mock.calls).toEqual([[imgUrl('uploads/a.png')]]);
+
+    sale.resolve(NO_SALE);
+    await settle();
+    const pictures = screen.getAllByTestId('network-image').map((p) => [p.props.priority, p.props.loading]);
+    expect(pictures).toEqual([
+      ['high', 'eager'],
+      [undefined, undefined],
+    ]);
+    prefetch.mockRestore();
   });
 
   it('shows categories only when there are some; the other two headings always', async () => {

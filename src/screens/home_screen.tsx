@@ -16,13 +16,18 @@ import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../u
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { colors, gradients } from '../ui/tokens';
-import { imageTile, paletteBox, ProductTile } from '../widgets';
+import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
 
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
 const CATEGORY_SIZE = 64;
 const STORE_PICTURE = 56;
+/** Paper's chip with its outline; the band keeps this room before the modules come. */
+const CHIP_HEIGHT = 34;
+const BAND_PADDING = 10;
+/** How long a loaded feed waits for the flash-sale answer before it is shown without it. */
+const FLASH_WAIT_MS = 2000;
 
 type Module = { id: number | null; icon: string; name: string };
 
@@ -37,6 +42,11 @@ export class _HomeScreenState extends ScreenState {
   _home: JsonRecord | null = null;
   _loading = true;
   _flash: JsonRecord | null = null;
+  /**
+   * The flash-sale answer has not come yet. The first feed waits for it (at most FLASH_WAIT_MS), so
+   * that the strip, drawn above the feed, comes with it instead of pushing it down.
+   */
+  _flashPending = true;
   /** A pull-to-refresh load is running. */
   _refreshing = false;
 
@@ -67,6 +77,9 @@ export class _HomeScreenState extends ScreenState {
     });
     const home = await getHome(this._moduleId);
     if (!this.mounted) return;
+    // The largest picture of the page: fetched now, not once the page that shows it is drawn.
+    const banner = listOf(home.banners)[0];
+    if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
     this.setState(() => {
       this._home = home;
       this._loading = false;
@@ -74,6 +87,11 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _loadFlashSale(): Promise<void> {
+    const stopWaiting = this.after(FLASH_WAIT_MS, () => {
+      this.setState(() => {
+        this._flashPending = false;
+      });
+    });
     let flash: JsonRecord | null = null;
     try {
       const answer = await getFlashSale();
@@ -83,8 +101,10 @@ export class _HomeScreenState extends ScreenState {
       // No sale to show.
     }
     if (!this.mounted) return;
+    stopWaiting();
     this.setState(() => {
       this._flash = flash;
+      this._flashPending = false;
     });
   }
 
@@ -145,11 +165,11 @@ type Row =
 function feedRows(view: Feed): Row[] {
   const rows: Row[] = [{ key: 'modules' }];
   if (view._flash !== null) rows.push({ key: 'flash' });
-  if (view._loading) {
+  const home = view._home;
+  if (view._loading || (home !== null && view._flashPending)) {
     rows.push({ key: 'spinner' });
     return rows;
   }
-  const home = view._home;
   if (home === null) return rows;
   rows.push({ key: 'banners' });
   if (listOf(home.categories).length > 0) {
@@ -352,14 +372,15 @@ const FIXED_BANNERS = [
   },
 ] as const;
 
-function _imageBanner(banner: Json): ReactElement {
+/** `first`: the first card, whose picture is the largest of the page and is fetched first. */
+function _imageBanner(banner: Json, first: boolean): ReactElement {
   const r = isRecord(banner) ? banner : {};
   const title = textOf(r.title);
   const image = typeof r.image === 'string' ? r.image : null;
   const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand);
   return (
     <View style={styles.bannerBox}>
-      {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16)}
+      {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16, first)}
       {title !== '' ? (
         <View style={styles.caption} testID="banner-caption">
           <Text style={styles.captionText} numberOfLines={2}>
@@ -386,7 +407,7 @@ const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
       horizontal
       data={banners}
       keyExtractor={(_, i) => String(i)}
-      renderItem={({ item }) => _imageBanner(item)}
+      renderItem={({ item, index }) => _imageBanner(item, index === 0)}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.hRow}
     />
@@ -468,7 +489,12 @@ const styles = StyleSheet.create({
   bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.orange, color: colors.white },
   feed: { paddingBottom: 24 },
   band: { backgroundColor: colors.mint, flexGrow: 0 },
-  bandRow: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  bandRow: {
+    paddingHorizontal: 12,
+    paddingVertical: BAND_PADDING,
+    gap: 8,
+    minHeight: CHIP_HEIGHT + 2 * BAND_PADDING,
+  },
   chip: { backgroundColor: colors.white, borderColor: colors.borderStrong },
   chipSelected: { backgroundColor: colors.green },
   chipText: { color: APP_BAR_FOREGROUND },
