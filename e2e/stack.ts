@@ -89,7 +89,8 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
         PORT: String(apiPort),
         DB_FILE: join(dataDir, 'e2e.db'),
         APP_ORIGINS: appUrl,
-        STAGE_SECONDS: '1',
+        // Short enough to watch an order reach "Delivered", long enough to cancel one from the screen.
+        STAGE_SECONDS: '2',
         DEMO_OTP: '1',
         ...backendEnv,
       },

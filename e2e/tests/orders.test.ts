@@ -82,7 +82,7 @@ test('an order from the list: tracking to "Delivered", then rating and a return 
   await snap(page, 'order-track-progress');
 
   // The stages move on by themselves: the screen polls, nothing is touched.
-  await shownText(page, 'Rate order').waitFor({ timeout: 20_000 });
+  await shownText(page, 'Rate order').waitFor({ timeout: 30_000 });
   assert.equal(await shown(page, 'stage-Delivered').getAttribute('aria-label'), 'Delivered, done');
   assert.ok(await shown(page, 'delivery-partner').isVisible());
   await snap(page, 'order-track-delivered');
@@ -125,5 +125,42 @@ test('an order from the list: tracking to "Delivered", then rating and a return 
   ]);
   const returns = await call('GET', '/returns', undefined, token);
   assert.equal((returns.data as unknown[]).length, 1);
+  await page.context().close();
+});
+
+test('a second order is canceled from tracking; the list shows both orders with their chips', async () => {
+  const { token, user } = await signIn('9000000102');
+  const first = await placeOrder(token);
+  const page = await openSignedIn(token, user);
+  await shown(page, 'tab-orders').click();
+  await shown(page, `order-card-${first.id}`).waitFor();
+
+  // Placed while the app is open, so that tracking is shown while the order can still be canceled.
+  const second = await placeOrder(token);
+  await page.mouse.move(195, 400);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -60);
+  await shown(page, `order-card-${second.id}`).click();
+  await shownText(page, 'Cancel Order').click();
+  await shownText(page, 'Cancel order?').waitFor();
+  await shownText(page, 'Yes').click();
+  await shownText(page, 'This order was canceled').waitFor();
+  await snap(page, 'order-track-canceled');
+  const canceled = await call('GET', `/orders/${second.id}`, undefined, token);
+  assert.equal(canceled.order_status, 'canceled');
+
+  await page.getByLabel('Back').filter({ visible: true }).click();
+  await shown(page, 'orders-list').waitFor();
+  // Past the stack's closing animation, then a pull: the list does not reload on its own.
+  await page.waitForTimeout(700);
+  await page.mouse.move(195, 300);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -60);
+  const chipOf = (id: number) => shown(page, `order-card-${id}`).getByTestId('status-chip');
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="order-card-${id}"]`)?.textContent?.includes('Canceled'),
+    second.id,
+  );
+  assert.equal(await chipOf(second.id).innerText(), 'Canceled');
+  assert.notEqual(await chipOf(first.id).innerText(), 'Canceled');
+  await snap(page, 'orders-list-two');
   await page.context().close();
 });
