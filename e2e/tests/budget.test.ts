@@ -1,0 +1,38 @@
+// Size budget of the first page: bytes are the same on every machine, so they can fail a test where a
+// timing never may. The limits sit just above today's figures, so a change that adds weight says so.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { gzipSync } from 'node:zlib';
+
+import { APP_URL } from '../lib.ts';
+
+const JS_GZIP_BUDGET = 320 * 1024;
+const FONT_BUDGET = 16 * 1024;
+
+async function bytes(path: string): Promise<Buffer> {
+  const res = await fetch(new URL(path, APP_URL));
+  assert.ok(res.ok, `${path}: ${res.status}`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+test('the first page stays within its script and font budget', async () => {
+  const page = (await bytes('/')).toString('utf8');
+  const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(scripts.length > 0, 'the page loads its scripts');
+  let gzipped = 0;
+  let fontBytes = 0;
+  for (const src of scripts) {
+    const js = await bytes(src);
+    gzipped += gzipSync(js, { level: 9 }).length;
+    // Fonts the bundle asks for by address (the icon font).
+    for (const [font] of js.toString('utf8').matchAll(/\/assets\/[^"']+\.ttf/g)) {
+      fontBytes += (await bytes(font)).length;
+    }
+  }
+  console.log(
+    `first page: ${(gzipped / 1024).toFixed(1)} KB of script (gzip -9), ${(fontBytes / 1024).toFixed(1)} KB of font`,
+  );
+  assert.ok(gzipped <= JS_GZIP_BUDGET, `script ${gzipped} B gzip > budget ${JS_GZIP_BUDGET} B`);
+  assert.ok(fontBytes > 0, 'the icon font is found');
+  assert.ok(fontBytes <= FONT_BUDGET, `font ${fontBytes} B > budget ${FONT_BUDGET} B`);
+});
