@@ -144,5 +144,12 @@ test('Account, notifications, returns and refer-and-earn, then logout', async ()
   await shownText(page, 'Login to your account').waitFor();
   await snap(page, 'account-signed-out');
   assert.equal(await shown(page, 'cart-badge').count(), 0);
+  await shown(page, 'tab-cart').click();
+  await shownText(page, 'Login to view your cart').waitFor();
+  await shown(page, 'tab-orders').click();
+  await shownText(page, 'Login to see your orders').waitFor();
+  await shown(page, 'tab-home').click();
+  await shown(page, 'home-bell').click();
+  await shownText(page, 'Login to see notifications').waitFor();
   await page.context().close();
 });
