@@ -9,10 +9,10 @@ import { Api } from '../api';
 import { getNotifications, markNotificationsRead } from '../api/endpoints';
 import type { NotificationRecord } from '../api/records';
 import { AppBar } from '../ui/app_bar';
-import { errorText } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { LoadScreenState } from '../ui/load_screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
 
@@ -60,10 +60,8 @@ export function _time(createdAt: string | null, now: number): string {
   return format(instant, 'd MMM', { locale: enUS });
 }
 
-export class _NotificationsScreenState extends ScreenState<'Notifications'> {
+export class _NotificationsScreenState extends LoadScreenState<'Notifications'> {
   _items: NotificationRecord[] = [];
-  _loading = true;
-  _error: string | null = null;
   /** When the shown list arrived: the rows' relative times count from here. */
   _loadedAt = 0;
 
@@ -72,28 +70,11 @@ export class _NotificationsScreenState extends ScreenState<'Notifications'> {
   }
 
   _load = async (): Promise<void> => {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
+    const loaded = await this._fetch(getNotifications, (items) => {
+      this._items = items;
+      this._loadedAt = Date.now();
     });
-    let items: NotificationRecord[];
-    try {
-      items = await getNotifications();
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = errorText(e);
-        this._loading = false;
-      });
-      return;
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._items = items;
-        this._loadedAt = Date.now();
-        this._loading = false;
-      });
-    }
+    if (loaded === null) return;
     // Also after the screen has closed: what was fetched has been seen.
     try {
       await markNotificationsRead();

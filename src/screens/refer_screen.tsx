@@ -9,10 +9,10 @@ import { getReferral } from '../api/endpoints';
 import { textOf, type JsonRecord } from '../api/json';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { errorText } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { LoadScreenState } from '../ui/load_screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';
 
@@ -34,34 +34,17 @@ export function shareAddress(message: string): string {
   return `https://${SHARE_HOST}/?text=${encodeURIComponent(message)}`;
 }
 
-export class _ReferScreenState extends ScreenState<'Refer'> {
+export class _ReferScreenState extends LoadScreenState<'Refer'> {
   _data: JsonRecord | null = null;
-  _loading = true;
-  _error: string | null = null;
 
   override initState(): void {
     void this._load();
   }
 
   _load = async (): Promise<void> => {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
+    await this._fetch(getReferral, (data) => {
+      this._data = { ...data };
     });
-    try {
-      const data = await getReferral();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._data = { ...data };
-        this._loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = errorText(e);
-        this._loading = false;
-      });
-    }
   };
 
   /** The notice does not wait for the clipboard. */

@@ -8,10 +8,10 @@ import { getReturns } from '../api/endpoints';
 import type { ReturnRecord } from '../api/records';
 import { money, prettyStatus } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { errorText } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { LoadScreenState } from '../ui/load_screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type, withAlpha } from '../ui/tokens';
 import { instantOf } from './notifications_screen';
@@ -30,34 +30,17 @@ export function _statusColor(status: string): string {
   }
 }
 
-export class _ReturnsScreenState extends ScreenState<'Returns'> {
+export class _ReturnsScreenState extends LoadScreenState<'Returns'> {
   _items: ReturnRecord[] = [];
-  _loading = true;
-  _error: string | null = null;
 
   override initState(): void {
     void this._load();
   }
 
   _load = async (): Promise<void> => {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
+    await this._fetch(getReturns, (items) => {
+      this._items = items;
     });
-    try {
-      const items = await getReturns();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._items = items;
-        this._loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = errorText(e);
-        this._loading = false;
-      });
-    }
   };
 }
 
