@@ -3,7 +3,7 @@
 // new bill, and from the answer to the quantity change (the PUT), and to the cart read after it,
 // to that frame. Prints figures only. Run through bench/run.ts, which starts the stack.
 import { APP_URL, launch } from '../e2e/lib.ts';
-import { call, signIn } from '../e2e/session.ts';
+import { call, saveSession, signIn } from '../e2e/session.ts';
 
 const PHONE = '9000000301';
 const TAPS = 20;
@@ -76,13 +76,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     await context.addInitScript(instrument);
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('token', t);
-        localStorage.setItem('user', u);
-      },
-      [token, JSON.stringify(user)],
-    );
+    await saveSession(context, token, user);
     const page = await context.newPage();
     await page.goto(APP_URL + '/');
     await page.getByTestId('tab-cart').click();

@@ -3,7 +3,7 @@
 // those tools find them (a subtree that bailed out keeps its old child fibers). Prints figures only.
 // Run through bench/run.ts, which starts the stack and passes its addresses.
 import { launch, APP_URL } from '../e2e/lib.ts';
-import { call, signIn } from '../e2e/session.ts';
+import { call, saveSession, signIn } from '../e2e/session.ts';
 
 type Counts = Record<string, number>;
 type Marks = { __renders: Counts | null };
@@ -67,13 +67,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(installHook);
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('token', t);
-        localStorage.setItem('user', u);
-      },
-      [token, JSON.stringify(user)],
-    );
+    await saveSession(context, token, user);
     const page = await context.newPage();
     await page.goto(APP_URL + '/');
     await page.getByText('Stores near you').filter({ visible: true }).waitFor();

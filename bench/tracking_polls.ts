@@ -5,7 +5,7 @@
 import type { CDPSession, Page, Response } from 'playwright-core';
 
 import { APP_URL, launch } from '../e2e/lib.ts';
-import { call, signIn } from '../e2e/session.ts';
+import { call, saveSession, signIn } from '../e2e/session.ts';
 
 const PHONE = '9000000302';
 const POLLS = 200;
@@ -117,13 +117,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     await context.clock.install();
     await context.addInitScript(countTimers);
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('token', t);
-        localStorage.setItem('user', u);
-      },
-      [token, JSON.stringify(user)],
-    );
+    await saveSession(context, token, user);
     const page = await context.newPage();
     const isPoll = (r: Response) =>
       r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/orders/${id}`);

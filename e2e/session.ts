@@ -1,3 +1,5 @@
+import type { BrowserContext } from 'playwright-core';
+
 import { API_URL } from './lib.ts';
 
 type Json = Record<string, unknown>;
@@ -21,4 +23,18 @@ export async function signIn(phone: string): Promise<{ token: string; user: Json
   const sent = await call('POST', '/auth/send-otp', { phone });
   const verified = await call('POST', '/auth/verify-otp', { phone, otp: String(sent.otp) });
   return { token: String(verified.token), user: verified.user as Json };
+}
+
+/**
+ * Saves a session in the context's storage before any of its pages starts, as the app finds it
+ * after a restart (the web keeps the token and the user record in local storage).
+ */
+export async function saveSession(context: BrowserContext, token: string, user: unknown): Promise<void> {
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('user', u);
+    },
+    [token, JSON.stringify(user)],
+  );
 }

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp, snap } from '../lib.ts';
-import { call, signIn } from '../session.ts';
+import { call, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -23,13 +23,7 @@ const PHONE = '9876500011';
 async function signedInPage(): Promise<{ page: Page; token: string }> {
   const { token, user } = await signIn(PHONE);
   const page = await openApp(browser);
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('user', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await saveSession(page.context(), token, user);
   await page.reload();
   return { page, token };
 }

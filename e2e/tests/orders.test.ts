@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { API_URL, APP_URL, launch, snap } from '../lib.ts';
-import { call, signIn } from '../session.ts';
+import { call, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -47,13 +47,7 @@ async function placeOrder(token: string): Promise<{ id: number; number: string; 
 
 async function openSignedIn(token: string, user: unknown): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('user', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await saveSession(context, token, user);
   const page = await context.newPage();
   await page.goto(APP_URL + '/');
   return page;

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Request } from 'playwright-core';
 
 import { API_URL, APP_URL, launch, snap } from '../lib.ts';
-import { call, signIn } from '../session.ts';
+import { call, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -54,13 +54,7 @@ test('signed in: the first requests carry the saved token and the cart badge sho
   await call('POST', '/cart', { item_id: item.id, quantity: 1 }, token);
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('user', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await saveSession(context, token, user);
   const page = await context.newPage();
   const cartRequest = page.waitForRequest((r) => r.url() === `${API_URL}/cart` && r.method() === 'GET');
   await page.goto(APP_URL + '/');
