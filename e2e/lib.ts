@@ -58,3 +58,8 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
+
+// Screens below the top one and hidden tabs stay in the page: look only at what is shown.
+export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+export const shownText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>
+  page.getByText(text, options).filter({ visible: true });

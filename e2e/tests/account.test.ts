@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp, snap } from '../lib.ts';
+import { launch, openApp, shown, shownText, snap } from '../lib.ts';
 import { call, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -13,9 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
 const PHONE = '9876500011';
 

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp, snap } from '../lib.ts';
+import { launch, openApp, shown, shownText, snap } from '../lib.ts';
 import { call, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -23,8 +23,6 @@ const rupeeFormat = new Intl.NumberFormat('en-IN', {
 });
 const rupees = (value: number) => rupeeFormat.format(value);
 
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const quantity = (page: Page, name: string) =>
   page.getByLabel(new RegExp(`^Increase ${name}, now \\d+$`)).filter({ visible: true });
 

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { API_URL, APP_URL, launch, snap } from '../lib.ts';
+import { API_URL, APP_URL, launch, shown, shownText as shownAnyText, snap } from '../lib.ts';
 import { call, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -14,10 +14,8 @@ after(async () => {
   await browser.close();
 });
 
-// Screens below the top one stay in the page, hidden: look only at what is shown.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+// Whole texts only: a card's number is also part of longer lines.
+const shownText = (page: Page, text: string | RegExp) => shownAnyText(page, text, { exact: true });
 
 type Item = { id: number; name: string; store_id: number };
 

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp, snap } from '../lib.ts';
+import { launch, openApp, shown, shownText, snap } from '../lib.ts';
 import { call } from '../session.ts';
 
 let browser: Browser;
@@ -13,10 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-// Screens below the top one stay in the page, hidden: look only at what is shown.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
 async function signInThroughLoginScreen(page: Page): Promise<void> {
   await shownText(page, 'Welcome to Brivona').waitFor();

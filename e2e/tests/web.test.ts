@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { API_URL, launch, snap } from '../lib.ts';
+import { API_URL, launch, shown, shownText, snap } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -12,9 +12,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
 /** A phone-sized page that records every console error and warning and every uncaught error. */
 async function watchedPage(): Promise<{ page: Page; problems: string[] }> {
