@@ -8,8 +8,13 @@ module.exports = function (api) {
   api.cache.using(() => jest);
   return {
     presets: [preset],
-    // The pushed screens are loaded with import(); Jest runs CommonJS, so there it becomes a require.
-    plugins: jest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      // Imports from Paper's index point at each component's own file, so the bundle holds only the
+      // components the app uses (the index drags in Drawer, List, Avatar and the MD2 palette).
+      ['react-native-paper/babel', { mappings: require.resolve('./paper-imports.js') }],
+      // The pushed screens are loaded with import(); Jest runs CommonJS, so there it becomes a require.
+      ...(jest ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
     overrides: jest
       ? [
           {

@@ -3,8 +3,10 @@
 // behind it. Prints the median of RUNS runs and the bytes the page fetched; never fails on a figure.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/lib.ts';
@@ -71,6 +73,12 @@ async function audit(url: string, port: number): Promise<Run> {
     onlyCategories: ['performance'],
   });
   if (!result) throw new Error('Lighthouse returned no result');
+  // Set to a folder to keep each full report (the long tasks, what the LCP element was, and so on).
+  const keep = process.env.LIGHTHOUSE_REPORTS;
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `report-${Date.now()}.json`), JSON.stringify(result.lhr));
+  }
   const { audits, categories } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   const details = audits['network-requests']?.details as { items?: Request[] } | undefined;
