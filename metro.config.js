@@ -18,3 +18,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// A module runs when it is first used rather than all at once as the bundle starts (React Native's
+// own default), which shortens the first long task of the web page.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

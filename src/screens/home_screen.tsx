@@ -1,6 +1,6 @@
 import { Icon } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, memo, useMemo, type ReactElement } from 'react';
+import { Fragment, memo, useDeferredValue, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
@@ -235,7 +235,10 @@ function flashKey(flash: JsonRecord): number {
 
 /** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
-  const [state, view] = useScreenState(() => new _HomeScreenState());
+  const [state, latest] = useScreenState(() => new _HomeScreenState());
+  // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
+  // shows it once done, so taps and the countdown are not held up behind one long task.
+  const view = useDeferredValue(latest);
   const rows = feedRows(view);
   return (
     <ScreenView state={state}>
