@@ -131,6 +131,8 @@ const TileRow = memo(function TileRow({ products }: { products: readonly JsonRec
       data={products}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <_FlashTile product={item} />}
+      // What a phone shows; the other tiles follow in the list's next batch.
+      initialNumToRender={4}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       testID="flash-row"

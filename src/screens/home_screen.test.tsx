@@ -6,7 +6,7 @@ import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { imgUrl } from '../config';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { renderApp } from '../testing/render_app';
+import { layOutList, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { ScreenState } from '../ui/screen_state';
 import { _FlashSaleStripState } from './flash_sale_strip';
@@ -340,6 +340,9 @@ describe('feed sections', () => {
     });
     await renderApp();
     await settle();
+    // The cards below the first screenful come in the feed's next batch.
+    await layOutList('home-feed');
+    await advance(100);
     const cards = screen.getAllByTestId('store-card');
     const picture = (i: number) => {
       const image = within(cards[i]).queryByTestId('network-image');
@@ -416,6 +419,8 @@ describe('flash sale strip', () => {
       const b = backend({ 'GET /flash-sale': { sale: { title: 'Deal' }, products: PRODUCTS } });
       await renderApp();
       await settle();
+      await layOutList('flash-row');
+      await advance(100);
       return { b, tiles: screen.getAllByTestId('flash-tile') };
     }
 

@@ -26,6 +26,12 @@ const STORE_PICTURE = 56;
 /** Paper's chip with its outline; the band keeps this room before the modules come. */
 const CHIP_HEIGHT = 34;
 const BAND_PADDING = 10;
+/**
+ * What the first drawing of a list holds: about what a phone shows. The rest follows in the list's
+ * next batches, each its own short task, instead of lengthening the one that first shows the feed.
+ */
+const FIRST_ROWS = 6;
+const FIRST_TILES = 4;
 /** How long a loaded feed waits for the flash-sale answer before it is shown without it. */
 const FLASH_WAIT_MS = 2000;
 
@@ -252,6 +258,7 @@ export function HomeScreen() {
             keyExtractor={(row) => row.key}
             renderItem={({ item }) => renderRow(item, view, state)}
             refreshControl={refreshControl}
+            initialNumToRender={FIRST_ROWS}
             contentContainerStyle={styles.feed}
             testID="home-feed"
           />
@@ -450,6 +457,7 @@ const PopularRow = memo(function PopularRow({ items }: { items: Json[] }) {
       data={items.filter(isRecord)}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item }) => <ProductTile item={item} />}
+      initialNumToRender={FIRST_TILES}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.hRow}
       testID="popular-row"

@@ -32,3 +32,13 @@ export async function settle() {
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
 }
+
+/**
+ * Gives the list `testID` a phone's size, as a real screen would, so that it goes on from its first
+ * batch and draws the rest; the batch comes after the list's batching period (advance the clock).
+ */
+export async function layOutList(testID: string, width = 390, height = 844) {
+  const list = screen.getByTestId(testID);
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  await fireEvent(list, 'contentSizeChange', width, height);
+}
