@@ -11,9 +11,13 @@ const FULL_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper and React Navigation get the few colour calls they make from the app (src/ui/color.ts) instead
+// of the `color` package and its conversion tables.
+const COLOR = path.join(__dirname, 'src/ui/color.ts');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
