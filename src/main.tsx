@@ -3,15 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -189,9 +181,7 @@ function Root({ loaded }: { loaded: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void loaded.then(() => {
-      // The first drawing of the whole app is the largest piece of work of the start: as a transition
-      // React does it in slices and lets the browser in between, instead of one long task.
-      startTransition(() => setReady(true));
+      setReady(true);
       if (isNative) void SplashScreen.hideAsync();
     });
   }, [loaded]);
