@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL } from '../lib.ts';
 
-const JS_GZIP_BUDGET = 320 * 1024;
+const JS_GZIP_BUDGET = 280 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
 async function bytes(path: string): Promise<Buffer> {
