@@ -3,10 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Api } from './api';
 import { registerPlugins } from './plugins';
@@ -106,10 +114,21 @@ function pushed(routeKey: string, screen: ReactNode, title?: string) {
   );
 }
 
+/**
+ * The insets the app starts with. Without them the provider draws nothing until an effect has measured
+ * the page, and then draws the whole app once more. Phones report theirs at launch; a web page without
+ * `viewport-fit=cover` (ours) is kept out of the unsafe areas by the browser, so its insets are 0.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics !== null || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
 export function BrivonaUserApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <NavigationContainer
@@ -181,7 +200,9 @@ function Root({ loaded }: { loaded: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void loaded.then(() => {
-      setReady(true);
+      // The first drawing of the whole app is the largest piece of work of the start: as a transition
+      // React draws it in slices and lets the browser in between, instead of in one long task.
+      startTransition(() => setReady(true));
       if (isNative) void SplashScreen.hideAsync();
     });
   }, [loaded]);
