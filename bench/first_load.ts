@@ -15,11 +15,12 @@ import { startStack } from '../e2e/stack.ts';
 const RUNS = 3;
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|font\/|image\/svg)/;
 
-type Body = { type: string; raw: Buffer; br: Buffer; gzip: Buffer };
+type Body = { status: number; type: string; raw: Buffer; br: Buffer; gzip: Buffer };
 
 /**
- * Answers for `target` (the plain static server of the stack) with brotli or gzip bodies. Compressed
- * once per path: brotli at its best quality takes seconds on the main bundle.
+ * Answers for `target` (the stack's static server, or its backend serving the build) with brotli or
+ * gzip bodies. Files are fetched and compressed once per path (brotli at its best quality takes seconds
+ * on the main bundle); API answers are asked of the backend every time, as a host would pass them on.
  */
 function compressingProxy(): { server: Server; setTarget: (url: string) => void; bodies: Map<string, Body> } {
   let target = '';
@@ -28,16 +29,20 @@ function compressingProxy(): { server: Server; setTarget: (url: string) => void;
     const known = bodies.get(path);
     if (known) return known;
     const answer = await fetch(target + path);
+    const file = !path.startsWith('/api/');
     const raw = Buffer.from(await answer.arrayBuffer());
     const type = answer.headers.get('content-type') ?? 'application/octet-stream';
     const compress = COMPRESSIBLE.test(type);
     const body = {
+      status: answer.status,
       type,
       raw,
-      br: compress ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : raw,
+      br: compress
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: file ? 11 : 5 } })
+        : raw,
       gzip: compress ? gzipSync(raw, { level: 9 }) : raw,
     };
-    bodies.set(path, body);
+    if (file) bodies.set(path, body);
     return body;
   };
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -49,7 +54,7 @@ function compressingProxy(): { server: Server; setTarget: (url: string) => void;
         ? ['gzip', body.gzip]
         : [undefined, body.raw];
     const compressed = bytes !== body.raw;
-    res.writeHead(200, {
+    res.writeHead(body.status, {
       'Content-Type': body.type,
       'Content-Length': bytes.length,
       ...(compressed && encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
@@ -121,12 +126,16 @@ function bytesOf(
   return { raw, gzip, files: paths.size };
 }
 
-async function main(): Promise<void> {
+/**
+ * One setup, with its own build and backend. `oneOrigin`: the backend serves the build and the API
+ * behind the proxy (`WEB_ROOT`); otherwise the page comes from the proxy and calls the backend on
+ * another origin, which the backend must allow, and each first call waits for a preflight.
+ */
+async function measure(oneOrigin: boolean): Promise<void> {
   const proxy = compressingProxy();
   await new Promise<void>((done) => proxy.server.listen(0, '127.0.0.1', done));
   const origin = `http://127.0.0.1:${(proxy.server.address() as AddressInfo).port}`;
-  // Its own build and backend: the page is loaded from the proxy's origin, which the backend must allow.
-  const stack = await startStack({ APP_ORIGINS: origin });
+  const stack = oneOrigin ? await startStack({}, origin) : await startStack({ APP_ORIGINS: origin });
   proxy.setTarget(stack.appUrl);
   const chrome = await launch({
     chromePath: findChromium(),
@@ -140,7 +149,8 @@ async function main(): Promise<void> {
     const pick = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
     const js = bytesOf(runs[0], 'Script', proxy.bodies, origin);
     const font = bytesOf(runs[0], 'Font', proxy.bodies, origin);
-    console.log(`first load, Lighthouse mobile, median of ${RUNS}:`);
+    const setup = oneOrigin ? 'app and API on one origin' : 'app and API on two origins';
+    console.log(`first load, Lighthouse mobile, median of ${RUNS}, ${setup}:`);
     console.log(`  performance score ${pick('score')} (runs: ${runs.map((r) => r.score).join(', ')})`);
     console.log(
       `  FCP ${(pick('fcp') / 1000).toFixed(2)} s, LCP ${(pick('lcp') / 1000).toFixed(2)} s, ` +
@@ -153,6 +163,11 @@ async function main(): Promise<void> {
     stack.close();
     proxy.server.close();
   }
+}
+
+async function main(): Promise<void> {
+  await measure(true);
+  await measure(false);
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,7 @@ import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { addCspToExport } from '../server/csp.ts';
+import { finishExportPage } from '../server/export-page.ts';
 import { launchBackend, type Backend } from '../server/launch.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -54,12 +54,19 @@ function serveStatic(dist: string, port: number): Promise<Server> {
 
 export type Stack = { appUrl: string; apiUrl: string; close: () => void };
 
-/** Exports the web build for a backend on a free port, starts that backend and serves the build. */
-export async function startStack(backendEnv: Record<string, string> = {}): Promise<Stack> {
+/**
+ * Exports the web build for a backend on a free port, starts that backend and serves the build.
+ * With `publicOrigin` (a proxy in front of the backend) the build calls the API there, and the backend
+ * serves the build itself: one origin for app and API, as `WEB_ROOT` runs it.
+ */
+export async function startStack(
+  backendEnv: Record<string, string> = {},
+  publicOrigin?: string,
+): Promise<Stack> {
   const apiPort = await freePort();
   const webPort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
-  const appUrl = `http://127.0.0.1:${webPort}`;
+  const apiUrl = `${publicOrigin ?? `http://127.0.0.1:${apiPort}`}/api/v1`;
+  const appUrl = publicOrigin === undefined ? `http://127.0.0.1:${webPort}` : `http://127.0.0.1:${apiPort}`;
 
   // Each run has its own build and database, so runs side by side do not disturb each other.
   const dataDir = mkdtempSync(join(tmpdir(), 'brivona-e2e-'));
@@ -74,7 +81,7 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error('expo export failed');
   }
-  addCspToExport(dist, apiUrl);
+  finishExportPage(dist, apiUrl);
 
   let backend: Backend | undefined;
   let web: Server | undefined;
@@ -92,10 +99,11 @@ export async function startStack(backendEnv: Record<string, string> = {}): Promi
         // Short enough to watch an order reach "Delivered", long enough to cancel one from the screen.
         STAGE_SECONDS: '2',
         DEMO_OTP: '1',
+        ...(publicOrigin === undefined ? {} : { WEB_ROOT: dist, APP_ORIGINS: publicOrigin }),
         ...backendEnv,
       },
     });
-    web = await serveStatic(dist, webPort);
+    if (publicOrigin === undefined) web = await serveStatic(dist, webPort);
   } catch (error) {
     close();
     throw error;

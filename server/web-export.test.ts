@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { withCspMeta } from './csp.ts';
+import { finishPage } from './export-page.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 const PAGE =
@@ -77,11 +77,20 @@ test('a cross-origin preflight may be kept by the browser, and only app origins 
   }
 });
 
-test('the export page gets its policy once, right after the charset', () => {
-  const once = withCspMeta(PAGE, 'http://127.0.0.1:8787/api/v1');
-  const twice = withCspMeta(once, 'https://api.example/api/v1');
+test('the export page gets its policy and connections once, right after the charset', () => {
+  const once = finishPage(PAGE, 'http://127.0.0.1:8787/api/v1');
+  const twice = finishPage(once, 'https://api.example/api/v1');
   assert.equal(twice.match(/Content-Security-Policy/g)?.length, 1);
+  assert.equal(twice.match(/margin: 0/g)?.length, 1);
   assert.match(twice, /<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
+  assert.deepEqual(
+    [...twice.matchAll(/<link rel="preconnect" href="([^"]+)"( crossorigin)?/g)].map((m) => m[0]),
+    [
+      '<link rel="preconnect" href="https://api.example"',
+      '<link rel="preconnect" href="https://api.example" crossorigin',
+    ],
+  );
+  assert.match(twice, /<title>app<\/title><\/head>/);
   assert.match(twice, /script-src 'self';/);
   assert.match(twice, /connect-src https:\/\/api\.example;/);
   assert.match(twice, /img-src 'self' https:\/\/api\.example https:/);

@@ -1,0 +1,67 @@
+// Finishes the web export's index.html: its Content-Security-Policy as a <meta> tag (so it holds
+// however the export is served), early connections to the API, and the page margin the app's styles
+// remove anyway. The dev server's page is left alone (its live reload needs more).
+// Run after an export: node --disable-warning=ExperimentalWarning server/export-page.ts dist
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The address the app is built for when EXPO_PUBLIC_API_BASE is not set. */
+const DEFAULT_API_BASE = 'http://127.0.0.1:8787/api/v1';
+
+/** Scripts only from the page's origin, calls only to the API, images from the API and https. */
+export function contentSecurityPolicy(apiBase: string): string {
+  const api = new URL(apiBase).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src ${api}`,
+    `img-src 'self' ${api} https: data: blob:`,
+    // The export's own reset styles are inline, and react-native-web writes styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Written by this step; replaced, not doubled, when the step runs again. */
+const MARK = 'data-export-page';
+
+/**
+ * The tags this step adds, first after the charset:
+ * - the policy;
+ * - connections to the API opened while the script downloads: one for its pictures and one for its
+ *   calls, which the browser keeps apart (a CORS request without cookies). Served from the API's own
+ *   origin, they cost nothing;
+ * - no body margin: react-native-web's styles remove it once the script runs, which moved the page.
+ */
+export function finishPage(html: string, apiBase: string): string {
+  const api = new URL(apiBase).origin;
+  const tags = [
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiBase)}" ${MARK} />`,
+    `<link rel="preconnect" href="${api}" ${MARK} />`,
+    `<link rel="preconnect" href="${api}" crossorigin ${MARK} />`,
+    `<style ${MARK}>body { margin: 0; }</style>`,
+  ];
+  const without = html.replace(
+    new RegExp(`\\s*(<style ${MARK}>[^<]*</style>|<(meta|link)[^>]*${MARK}[^>]*>)`, 'g'),
+    '',
+  );
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(without);
+  if (!charset) throw new Error('index.html has no <meta charset> to put the policy after');
+  const at = charset.index + charset[0].length;
+  return `${without.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${without.slice(at)}`;
+}
+
+export function finishExportPage(dist: string, apiBase: string): void {
+  const file = path.join(dist, 'index.html');
+  fs.writeFileSync(file, finishPage(fs.readFileSync(file, 'utf8'), apiBase));
+}
+
+if (process.argv[1] === import.meta.filename) {
+  const dist = path.resolve(process.argv[2] ?? 'dist');
+  const apiBase = process.env.EXPO_PUBLIC_API_BASE || DEFAULT_API_BASE;
+  finishExportPage(dist, apiBase);
+  console.log(`${path.join(dist, 'index.html')}: policy and connections for ${new URL(apiBase).origin}`);
+}
