@@ -1,6 +1,6 @@
 // Finishes the web export's index.html: its Content-Security-Policy as a <meta> tag (so it holds
-// however the export is served), early connections to the API, and the page margin the app's styles
-// remove anyway. The dev server's page is left alone (its live reload needs more).
+// however the export is served), early connections to the API and fetches of the fonts, and the page
+// margin the app's styles remove anyway. The dev server's page is left alone (its live reload needs more).
 // Run after an export: node --disable-warning=ExperimentalWarning server/export-page.ts dist
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,14 +34,19 @@ const MARK = 'data-export-page';
  * - connections to the API opened while the script downloads: one for its pictures and one for its
  *   calls, which the browser keeps apart (a CORS request without cookies). Served from the API's own
  *   origin, they cost nothing;
+ * - `fonts` (the icon font), fetched while the script downloads rather than once it asks for them;
+ *   fonts are fetched without cookies, hence `crossorigin`;
  * - no body margin: react-native-web's styles remove it once the script runs, which moved the page.
  */
-export function finishPage(html: string, apiBase: string): string {
+export function finishPage(html: string, apiBase: string, fonts: readonly string[] = []): string {
   const api = new URL(apiBase).origin;
   const tags = [
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiBase)}" ${MARK} />`,
     `<link rel="preconnect" href="${api}" ${MARK} />`,
     `<link rel="preconnect" href="${api}" crossorigin ${MARK} />`,
+    ...fonts.map(
+      (font) => `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin ${MARK} />`,
+    ),
     `<style ${MARK}>body { margin: 0; }</style>`,
   ];
   const without = html.replace(
@@ -54,9 +59,20 @@ export function finishPage(html: string, apiBase: string): string {
   return `${without.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${without.slice(at)}`;
 }
 
+/** The export's fonts as the page asks for them: /assets/…/name.hash.ttf. */
+function exportFonts(dist: string): string[] {
+  const assets = path.join(dist, 'assets');
+  if (!fs.existsSync(assets)) return [];
+  return fs
+    .readdirSync(assets, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => `/assets/${file.split(path.sep).join('/')}`)
+    .sort();
+}
+
 export function finishExportPage(dist: string, apiBase: string): void {
   const file = path.join(dist, 'index.html');
-  fs.writeFileSync(file, finishPage(fs.readFileSync(file, 'utf8'), apiBase));
+  fs.writeFileSync(file, finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist)));
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -79,7 +79,7 @@ test('a cross-origin preflight may be kept by the browser, and only app origins 
 
 test('the export page gets its policy and connections once, right after the charset', () => {
   const once = finishPage(PAGE, 'http://127.0.0.1:8787/api/v1');
-  const twice = finishPage(once, 'https://api.example/api/v1');
+  const twice = finishPage(once, 'https://api.example/api/v1', ['/assets/icons.abc.ttf']);
   assert.equal(twice.match(/Content-Security-Policy/g)?.length, 1);
   assert.equal(twice.match(/margin: 0/g)?.length, 1);
   assert.match(twice, /<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
@@ -89,6 +89,10 @@ test('the export page gets its policy and connections once, right after the char
       '<link rel="preconnect" href="https://api.example"',
       '<link rel="preconnect" href="https://api.example" crossorigin',
     ],
+  );
+  assert.match(
+    twice,
+    /<link rel="preload" href="\/assets\/icons\.abc\.ttf" as="font" type="font\/ttf" crossorigin/,
   );
   assert.match(twice, /<title>app<\/title><\/head>/);
   assert.match(twice, /script-src 'self';/);
