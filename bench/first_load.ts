@@ -67,7 +67,16 @@ function compressingProxy(): { server: Server; setTarget: (url: string) => void;
   return { server, setTarget: (url) => (target = url), bodies };
 }
 
-type Run = { score: number; fcp: number; lcp: number; tbt: number; cls: number; requests: Request[] };
+type Run = {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** Lighthouse's measure of this machine's speed during the run (higher is faster). */
+  cpu: number;
+  requests: Request[];
+};
 type Request = { url: string; resourceType?: string };
 
 async function audit(url: string, port: number): Promise<Run> {
@@ -93,6 +102,7 @@ async function audit(url: string, port: number): Promise<Run> {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    cpu: Math.round(result.lhr.environment.benchmarkIndex),
     requests: details?.items ?? [],
   };
 }
@@ -152,6 +162,8 @@ async function measure(oneOrigin: boolean): Promise<void> {
     const setup = oneOrigin ? 'app and API on one origin' : 'app and API on two origins';
     console.log(`first load, Lighthouse mobile, median of ${RUNS}, ${setup}:`);
     console.log(`  performance score ${pick('score')} (runs: ${runs.map((r) => r.score).join(', ')})`);
+    // Lighthouse slows the page's CPU work by a fixed factor, so a busy shared machine lowers the score.
+    console.log(`  CPU benchmark index of the runs: ${runs.map((r) => r.cpu).join(', ')}`);
     console.log(
       `  FCP ${(pick('fcp') / 1000).toFixed(2)} s, LCP ${(pick('lcp') / 1000).toFixed(2)} s, ` +
         `TBT ${Math.round(pick('tbt'))} ms, CLS ${pick('cls').toFixed(3)}`,
