@@ -10,7 +10,8 @@ import { AppBar } from '../ui/app_bar';
 import { errorText } from '../ui/errors';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
 import { useObservable } from '../ui/observable';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SignedInLoadState } from '../ui/load_screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
 import { imageTile, paletteBox } from '../widgets';
@@ -18,8 +19,7 @@ import { imageTile, paletteBox } from '../widgets';
 /** A line's changes not yet sent or answered, and the quantity the last answered one set. */
 type LineQueue = { tail: Promise<void>; set: number | null; waiting: number };
 
-export class _CartScreenState extends ScreenState {
-  _loading = true;
+export class _CartScreenState extends SignedInLoadState {
   _cart: Cart | null = null;
 
   /** By line id: each change starts from the quantity the one before it set, so no tap is lost. */
@@ -30,29 +30,10 @@ export class _CartScreenState extends ScreenState {
   }
 
   _load = async (): Promise<void> => {
-    if (Api.I.token === null) {
-      this.setState(() => {
-        this._loading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
+    const cart = await this._loadSignedIn(getCart, (answer) => {
+      this._cart = answer;
     });
-    try {
-      const cart = await getCart();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._cart = cart;
-        this._loading = false;
-      });
-      if (cart.count !== undefined) Api.I.cartCount.value = cart.count;
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-      });
-    }
+    if (cart?.count !== undefined) Api.I.cartCount.value = cart.count;
   };
 
   /** Sets a line's quantity (0 or less removes it), then reloads; true when the server took it. */

@@ -10,42 +10,23 @@ import { AppBar } from '../ui/app_bar';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
 import { useObservable } from '../ui/observable';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SignedInLoadState } from '../ui/load_screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type, withAlpha } from '../ui/tokens';
 
-export class _OrdersScreenState extends ScreenState {
+export class _OrdersScreenState extends SignedInLoadState {
   _orders: readonly OrderSummary[] = [];
-  _loading = true;
 
   override initState(): void {
     void this._load();
   }
 
   _load = async (): Promise<void> => {
-    if (Api.I.token === null) {
-      this.setState(() => {
-        this._loading = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this._loading = true;
+    // A failure shows the previous list again, without a notice.
+    await this._loadSignedIn(getOrders, (orders) => {
+      this._orders = orders;
     });
-    try {
-      const orders = await getOrders();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._orders = orders;
-        this._loading = false;
-      });
-    } catch {
-      // No notice: the previous list shows again.
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-      });
-    }
   };
 
   _login = async (): Promise<void> => {

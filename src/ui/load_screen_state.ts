@@ -1,3 +1,4 @@
+import { Api } from '../api';
 import { errorText } from './errors';
 import type { RouteName } from './routes';
 import { ScreenState } from './screen_state';
@@ -39,5 +40,46 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
       });
     }
     return { value };
+  }
+}
+
+/**
+ * A tab that loads the signed-in user's list: nothing to fetch while signed out, and a failed load
+ * keeps what was shown before, without a message.
+ */
+export abstract class SignedInLoadState extends ScreenState {
+  _loading = true;
+
+  /**
+   * Fetches and draws the answer with `show`, with the spinner meanwhile. Resolves with the answer
+   * while the screen is still shown; with null when signed out, after a failure or once it has closed.
+   */
+  protected async _loadSignedIn<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<T | null> {
+    if (Api.I.token === null) {
+      this.setState(() => {
+        this._loading = false;
+      });
+      return null;
+    }
+    this.setState(() => {
+      this._loading = true;
+    });
+    let value: T;
+    try {
+      value = await fetch();
+    } catch {
+      if (this.mounted) {
+        this.setState(() => {
+          this._loading = false;
+        });
+      }
+      return null;
+    }
+    if (!this.mounted) return null;
+    this.setState(() => {
+      show(value);
+      this._loading = false;
+    });
+    return value;
   }
 }
