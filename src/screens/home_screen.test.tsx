@@ -6,6 +6,7 @@ import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { imgUrl } from '../config';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
+import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
 import { layOutList, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { ScreenState } from '../ui/screen_state';
@@ -53,21 +54,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await Api.I.logoutLocal();
 });
-
-/** Lets pending answers and redraws run without moving the clock. */
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('start-up', () => {
   it('loads config, then the first module feed, then the flash sale once the feed is in', async () => {

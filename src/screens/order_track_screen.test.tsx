@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
+import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
 import { goBack, openScreen, renderApp } from '../testing/render_app';
 import { colors } from '../ui/tokens';
 
@@ -17,20 +18,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await Api.I.logoutLocal();
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /**
  * Presses without waiting for the action, which may wait for a dialog. fireEvent's own act ends a
