@@ -123,6 +123,9 @@ export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }
   );
 };
 
+/** Tiles in a row's first drawing, about what a phone shows; the others follow in the list's next batch. */
+export const FIRST_TILES = 4;
+
 // Its own component so that the countdown's redraw every second leaves the tiles alone.
 const TileRow = memo(function TileRow({ products }: { products: readonly JsonRecord[] }) {
   return (
@@ -131,8 +134,7 @@ const TileRow = memo(function TileRow({ products }: { products: readonly JsonRec
       data={products}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <_FlashTile product={item} />}
-      // What a phone shows; the other tiles follow in the list's next batch.
-      initialNumToRender={4}
+      initialNumToRender={FIRST_TILES}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       testID="flash-row"

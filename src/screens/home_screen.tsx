@@ -17,7 +17,7 @@ import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { colors, gradients } from '../ui/tokens';
 import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
-import { _FlashSaleStrip } from './flash_sale_strip';
+import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';
 
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
@@ -27,11 +27,10 @@ const STORE_PICTURE = 56;
 const CHIP_HEIGHT = 34;
 const BAND_PADDING = 10;
 /**
- * What the first drawing of a list holds: about what a phone shows. The rest follows in the list's
- * next batches, each its own short task, instead of lengthening the one that first shows the feed.
+ * Rows in the feed's first drawing, about what a phone shows. The rest follows in the list's next
+ * batches, each its own short task, instead of lengthening the one that first shows the feed.
  */
 const FIRST_ROWS = 6;
-const FIRST_TILES = 4;
 /** How long a loaded feed waits for the flash-sale answer before it is shown without it. */
 const FLASH_WAIT_MS = 2000;
 
