@@ -12,4 +12,8 @@ module.exports = {
   passWithNoTests: false,
   // Spies put back before each test, so none leaks into the next.
   restoreMocks: true,
+  // A file's first test loads the app's module graph, and on a cold cache (every CI run) transforms it
+  // too: 3-4 s on an idle machine, more on a busy one. A test stopped by the timeout mid-render leaves
+  // React's act scope open and fails every later test in its file, so the limit has room to spare.
+  testTimeout: 30_000,
 };

@@ -248,7 +248,8 @@ describe.each(Object.entries(TARGETS))('%s on random answers', (_, target) => {
       fc.asyncProperty(answers, user, (sent, signedInUser) => drawsCleanly(target, sent, signedInUser)),
       { numRuns: RUNS },
     );
-  }, 30_000);
+    // Each run draws a whole screen: a few seconds in all when idle, many times that on a busy CI host.
+  }, 120_000);
 });
 
 // Answers that once broke a screen, kept so that the fault cannot come back unseen.
