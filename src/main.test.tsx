@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { loadAsync } from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
 import { Api } from './api';
 import { restoreSession } from './main';
 import { registerPlugins } from './plugins';
+import { ICON_FONT, loadIconFont } from './ui/icon_font';
+
+jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+const loadFont = jest.mocked(loadAsync);
 
 afterEach(async () => {
   await Api.I.logoutLocal();
@@ -39,6 +44,19 @@ describe('start-up', () => {
     expect(Api.I.token).toBeNull();
     expect(Api.I.user).toBeNull();
     expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+});
+
+describe('the icon font', () => {
+  it('is registered under the family the icons draw in', async () => {
+    loadFont.mockResolvedValueOnce();
+    await loadIconFont();
+    expect(Object.keys(loadFont.mock.lastCall?.[0] ?? {})).toEqual([ICON_FONT]);
+  });
+
+  it('that fails to load still lets the app start, with blank icons', async () => {
+    loadFont.mockRejectedValueOnce(new Error('font file damaged'));
+    await expect(loadIconFont()).resolves.toBeUndefined();
   });
 });
 

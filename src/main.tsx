@@ -23,6 +23,7 @@ import { AppBar } from './ui/app_bar';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
+import { loadIconFont } from './ui/icon_font';
 import { Spinner } from './ui/load_state';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
 
 const isNative = Platform.OS !== 'web';
 
-/** Draws nothing (the launch screen stays up on phones) until the session is restored. */
+/** Draws nothing (the launch screen stays up on phones) until the session and the icons are in. */
 function Root({ loaded }: { loaded: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -212,6 +213,6 @@ function Root({ loaded }: { loaded: Promise<void> }) {
 export function main(): void {
   registerPlugins();
   if (isNative) void SplashScreen.preventAutoHideAsync();
-  const loaded = restoreSession();
+  const loaded = Promise.all([restoreSession(), loadIconFont()]).then(() => undefined);
   registerRootComponent(() => <Root loaded={loaded} />);
 }

@@ -1,18 +1,27 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import { ICON_FONT } from './icon_font';
 import glyphMap from './icons/glyphs.json';
 
 /** The icons the app's font holds; `node scripts/icons.ts` rebuilds it from the names in the code. */
 export type IconName = keyof typeof glyphMap;
 
+export type IconProps = TextProps & { name: IconName; size?: number; color?: string };
+
 /**
- * MaterialCommunityIcons with only the glyphs the app uses (a few KB instead of 1.3 MB): the same
- * component, props name, size and color.
+ * A MaterialCommunityIcons glyph from the app's own font, which holds only the glyphs the app uses (a
+ * few KB instead of 1.3 MB). The font is registered once at start (icon_font), so an icon draws at
+ * once instead of blank first and again when a loader says the font is in.
  */
-export const Icon = createIconSet(glyphMap, 'brivona-icons', require('./icons/icons.ttf'));
+export function Icon({ name, size = 12, color = 'black', style, ...props }: IconProps) {
+  return (
+    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, styles.glyph]}>
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
+  );
+}
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -49,3 +58,7 @@ function paperIcon({ name, color = '#000000', size, direction, allowFontScaling,
 }
 
 export const paperSettings: PaperSettings = { icon: paperIcon };
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT, fontWeight: 'normal', fontStyle: 'normal' },
+});
