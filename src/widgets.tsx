@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useState, type ReactElement } from 'react';
 import {
   Pressable,
@@ -18,6 +17,7 @@ import { readItem } from './api/records';
 import { emojiFor, imgUrl, money, paletteFor } from './config';
 import { discountText, itemPrices } from './prices';
 import { errorText } from './ui/errors';
+import { Picture, prefetchPicture } from './ui/picture';
 import { useCurrentScreen, type ScreenState } from './ui/screen_state';
 import { colors } from './ui/tokens';
 
@@ -92,7 +92,7 @@ export function imageTile(
 /** Starts fetching a backend picture before it is drawn, so that it is there when it is. */
 export function prefetchImage(path: string | null | undefined): void {
   const url = imgUrl(path);
-  if (url !== '') Image.prefetch(url).catch(() => undefined);
+  if (url !== '') prefetchPicture(url);
 }
 
 type NetworkImageProps = {
@@ -108,20 +108,7 @@ function NetworkImage({ url, fallback, height, width, radius, first }: NetworkIm
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.clip, { height, width: width ?? '100%', borderRadius: radius }]}>
-      {failed ? (
-        fallback
-      ) : (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-          priority={first ? 'high' : undefined}
-          loading={first ? 'eager' : undefined}
-          accessible={false}
-          testID="network-image"
-        />
-      )}
+      {failed ? fallback : <Picture url={url} first={first} onError={() => setFailed(true)} />}
     </View>
   );
 }

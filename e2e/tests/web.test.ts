@@ -66,6 +66,29 @@ test('the console stays clean from home through store, search, item, sign-in and
   await page.context().close();
 });
 
+test('banner pictures: the first is fetched ahead of the others and drawn; a missing one gives way to its card', async () => {
+  const { page } = await watchedPage();
+  await page.goto(APP_URL_OR_FAIL());
+  const pictures = page.locator('[data-testid="home-feed"] img[src*="/banners/"]');
+  await pictures.first().waitFor();
+  const first = await pictures.first().evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return { width: img.naturalWidth, fit: getComputedStyle(img).objectFit };
+  });
+  assert.ok(first.width > 0, 'the first banner picture was drawn');
+  assert.equal(first.fit, 'cover');
+  // The seed's third banner names a picture the backend does not have: its card takes the place.
+  await page.getByText('Tap to explore').waitFor({ state: 'attached' });
+  const shownPictures = await pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+    imgs.map((img) => ({ priority: img.fetchPriority, broken: img.complete && img.naturalWidth === 0 })),
+  );
+  assert.deepEqual(shownPictures, [
+    { priority: 'high', broken: false },
+    { priority: 'auto', broken: false },
+  ]);
+  await page.context().close();
+});
+
 test('a tab keeps its scroll position when another tab was shown', async () => {
   const { page } = await watchedPage();
   await page.goto(APP_URL_OR_FAIL());
