@@ -14,10 +14,17 @@ const FULL_SET = new Set([
 // Paper and React Navigation get the few colour calls they make from the app (src/ui/color.ts) instead
 // of the `color` package and its conversion tables.
 const COLOR = path.join(__dirname, 'src/ui/color.ts');
+// Paper's shadow helper imports the whole MD2 palette as a namespace for one colour, so the bundler
+// cannot leave out the other 255 (3 KB gzip); it gets a module that re-exports just that one.
+const SHADOW = path.join(path.sep, 'react-native-paper/lib/module/styles/shadow.js');
+const SHADOW_COLORS = path.join(__dirname, 'paper-shadow-colors.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(SHADOW)) {
+    return { type: 'sourceFile', filePath: SHADOW_COLORS };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

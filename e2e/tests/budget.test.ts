@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL } from '../lib.ts';
 
-const JS_GZIP_BUDGET = 280 * 1024;
+// 2.5 x a blank Expo + react-native-web page of the same versions (98 KB).
+const JS_GZIP_BUDGET = 245 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
 async function bytes(path: string): Promise<Buffer> {
