@@ -5,7 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { Api } from './api';
 import { restoreSession } from './main';
 import { registerPlugins } from './plugins';
-import { ICON_FONT, loadIconFont } from './ui/icon_font';
+import { ICON_FONT } from './ui/icon';
+import { loadIconFont } from './ui/icon_font';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 const loadFont = jest.mocked(loadAsync);

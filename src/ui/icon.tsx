@@ -2,11 +2,13 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-import { ICON_FONT } from './icon_font';
 import glyphMap from './icons/glyphs.json';
 
 /** The icons the app's font holds; `node scripts/icons.ts` rebuilds it from the names in the code. */
 export type IconName = keyof typeof glyphMap;
+
+/** The family name the app's icon glyphs are drawn in (icon_font registers it). */
+export const ICON_FONT = 'brivona-icons';
 
 export type IconProps = TextProps & { name: IconName; size?: number; color?: string };
 
@@ -50,7 +52,6 @@ function paperIcon({ name, color = '#000000', size, direction, allowFontScaling,
         backgroundColor: 'transparent',
       }}
       pointerEvents="none"
-      selectable={false}
       testID={testID}
       {...hidden}
     />

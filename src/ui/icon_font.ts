@@ -1,7 +1,6 @@
 import { loadAsync } from 'expo-font';
 
-/** The family name the app's icon glyphs are drawn in. */
-export const ICON_FONT = 'brivona-icons';
+import { ICON_FONT } from './icon';
 
 /**
  * Registers the icon font with the system. Phones draw an unregistered family as an error, so the app

@@ -1,5 +1,4 @@
-/** The family name the app's icon glyphs are drawn in. */
-export const ICON_FONT = 'brivona-icons';
+import { ICON_FONT } from './icon';
 
 /**
  * Registers the icon font with the browser through the FontFace API: the browser fetches it once (the
