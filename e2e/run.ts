@@ -1,4 +1,5 @@
-// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests.
+// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests, or
+// only the files named on the command line (`npm run e2e -- e2e/tests/refresh.test.ts`).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -17,10 +18,11 @@ async function main(): Promise<number> {
   }
   try {
     console.log(`e2e: app at ${stack.appUrl}, backend at ${stack.apiUrl}`);
+    const files = process.argv.length > 2 ? process.argv.slice(2) : ['e2e/tests/*.test.ts'];
     // Not spawnSync: this process serves the app and the browser must be answered meanwhile.
     const tests = spawn(
       process.execPath,
-      ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', 'e2e/tests/*.test.ts'],
+      ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', ...files],
       {
         cwd: join(import.meta.dirname, '..'),
         stdio: 'inherit',

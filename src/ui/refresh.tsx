@@ -2,6 +2,7 @@ import { useEffect, useRef, type ComponentRef, type ReactElement } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { NO_WHEEL_GESTURE, touchPulls, wheelStep } from './pull_gesture';
 import { colors } from './tokens';
 
 type Props = {
@@ -11,12 +12,9 @@ type Props = {
   children: (refreshControl: ReactElement | undefined) => ReactElement;
 };
 
-/** How far a pull past the top has to go before it refreshes, in CSS pixels. */
-export const PULL_DISTANCE = 80;
-
 /**
  * Pull-to-refresh on every platform. The web's RefreshControl draws nothing, so there a drag down
- * (touch) or a wheel scroll up past the top of the content does the same.
+ * (touch) or a wheel scroll up, each begun at the top of the content, does the same.
  */
 export function PullToRefresh({ refreshing, onRefresh, children }: Props) {
   if (Platform.OS !== 'web') {
@@ -48,6 +46,12 @@ function atTop(target: EventTarget | null, area: HTMLElement): boolean {
   return true;
 }
 
+/**
+ * The wheel's gesture, one for the page: a list that reloads is drawn anew (a spinner in between),
+ * and the rest of the gesture that reloaded it must not count as a new pull on the new list.
+ */
+let wheel = NO_WHEEL_GESTURE;
+
 function WebPull({
   refreshing,
   onRefresh,
@@ -66,23 +70,18 @@ function WebPull({
   useEffect(() => {
     const element = area.current as unknown as HTMLElement | null;
     if (!element) return;
-    let pulled = 0;
-    let lastWheel = 0;
     let touchStart: number | null = null;
     const fire = () => {
-      pulled = 0;
       if (!latest.current.refreshing) latest.current.onRefresh();
     };
     const onWheel = (event: WheelEvent) => {
-      if (event.deltaY >= 0 || !atTop(event.target, element)) {
-        pulled = 0;
-        return;
-      }
-      // Wheel steps further apart than this are separate gestures.
-      if (event.timeStamp - lastWheel > 400) pulled = 0;
-      lastWheel = event.timeStamp;
-      pulled -= event.deltaY;
-      if (pulled >= PULL_DISTANCE) fire();
+      const step = wheelStep(wheel, {
+        time: event.timeStamp,
+        deltaY: event.deltaY,
+        atTop: atTop(event.target, element),
+      });
+      wheel = step.gesture;
+      if (step.refresh) fire();
     };
     const onTouchStart = (event: TouchEvent) => {
       touchStart = atTop(event.target, element) ? event.touches[0].clientY : null;
@@ -90,8 +89,7 @@ function WebPull({
     const onTouchEnd = (event: TouchEvent) => {
       const start = touchStart;
       touchStart = null;
-      const end = event.changedTouches[0]?.clientY;
-      if (start !== null && end !== undefined && end - start >= PULL_DISTANCE) fire();
+      if (touchPulls(start, event.changedTouches[0]?.clientY)) fire();
     };
     element.addEventListener('wheel', onWheel, { passive: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
