@@ -19,6 +19,7 @@ import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import type { Close } from '../ui/dialog';
 import { errorText } from '../ui/errors';
+import { useNoticeAbove } from '../ui/notices';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
@@ -265,6 +266,7 @@ function AddressForm({ initial, close }: { initial: string; close: Close<string>
 export function CheckoutScreen() {
   const [state, view] = useScreenState(() => new _CheckoutScreenState());
   const insets = useSafeAreaInsets();
+  const noticeAbove = useNoticeAbove();
   const cap = pointsCap(view._subtotal);
   const loyalty = loyaltyDiscount(view._usePoints, view._subtotal, view._points);
   const estimate = estimateOf(view._subtotal, view._discount, loyalty);
@@ -288,7 +290,7 @@ export function CheckoutScreen() {
         ) : null}
         <BillCard subtotal={view._subtotal} discount={view._discount} loyalty={loyalty} estimate={estimate} />
       </ScrollView>
-      <View style={[styles.footer, { paddingBottom: space.m + insets.bottom }]}>
+      <View onLayout={noticeAbove} style={[styles.footer, { paddingBottom: space.m + insets.bottom }]}>
         <Button
           mode="contained"
           buttonColor={colors.green}

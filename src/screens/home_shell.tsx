@@ -1,12 +1,11 @@
 import { Icon, type IconName } from '../ui/icon';
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, type ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { setNoticeInset } from '../ui/notices';
+import { useNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { colors } from '../ui/tokens';
@@ -56,12 +55,7 @@ export class _HomeShellState extends ScreenState<'Shell'> {
 /** The four tabs, all created at once and kept alive; only the selected one is shown. */
 export function HomeShell() {
   const [state, view] = useScreenState(() => new _HomeShellState());
-  useFocusEffect(
-    useCallback(() => {
-      setNoticeInset(BAR_HEIGHT);
-      return () => setNoticeInset(0);
-    }, []),
-  );
+  useNoticeInset(BAR_HEIGHT);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

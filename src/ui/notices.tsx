@@ -1,5 +1,8 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable } from '../observable';
 import { useObservable } from './observable';
@@ -7,12 +10,34 @@ import { useObservable } from './observable';
 type Notice = { text: string; ms: number; id: number };
 
 const current = new Observable<Notice | null>(null);
-/** Space kept free under notices, so that one never covers the tab bar. */
-const bottomInset = new Observable(0);
+/** Space kept free under notices by the focused screen (its tab bar, its fixed bottom button). */
+const bottomInset = new Observable<{ px: number } | null>(null);
 let lastId = 0;
 
-export function setNoticeInset(px: number): void {
-  bottomInset.value = px;
+/**
+ * Keeps notices `px` above the bottom of the screen (over the safe area) while the calling screen is
+ * focused. The screen that leaves may let go after the next one took the space: it gives back only
+ * its own.
+ */
+export function useNoticeInset(px: number): void {
+  useFocusEffect(
+    useCallback(() => {
+      const claim = { px };
+      bottomInset.value = claim;
+      return () => {
+        if (bottomInset.value === claim) bottomInset.value = null;
+      };
+    }, [px]),
+  );
+}
+
+/** For a bar fixed at the bottom of a screen: give its `onLayout` this, and notices stay above it. */
+export function useNoticeAbove(): (event: LayoutChangeEvent) => void {
+  const { bottom } = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  // The notice keeps clear of the safe area by itself.
+  useNoticeInset(Math.max(0, height - bottom));
+  return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 }
 
 /** Shows a short message at the bottom of the screen; a newer notice replaces the one shown. */
@@ -28,7 +53,7 @@ function dismiss(id: number): void {
 /** Rendered once, above the navigation stack. */
 export function NoticeHost() {
   const notice = useObservable(current);
-  const inset = useObservable(bottomInset);
+  const inset = useObservable(bottomInset)?.px ?? 0;
   // A notice belongs to the app that showed it: one rendered later must not inherit it.
   useEffect(
     () => () => {
