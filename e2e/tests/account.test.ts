@@ -37,7 +37,7 @@ test('Account, notifications, returns and refer-and-earn, then logout', async ()
   assert.match(await shown(page, 'loyalty-points').innerText(), /^\d+ pts$/);
   await snap(page, 'account');
 
-  // Refer & Earn: copy the code, read it back; Share opens the click-to-chat address.
+  // Refer & Earn: copy the code, read it back; Share, with no share host set, copies the invitation.
   await shown(page, 'menu-Refer & Earn').click();
   const code = (await shown(page, 'referral-code').innerText()).trim();
   assert.notEqual(code, '-');
@@ -45,24 +45,15 @@ test('Account, notifications, returns and refer-and-earn, then logout', async ()
   await shown(page, 'copy-code').click();
   await shownText(page, 'Code copied').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
-  // The address is caught before it leaves the machine.
-  let shared = '';
-  await page.context().route('https://share.brivona.in/**', (route) => {
-    shared = route.request().url();
-    return route.fulfill({ body: 'shared' });
-  });
-  const popup = page.context().waitForEvent('page');
+  let opened = false;
+  page.context().on('page', () => (opened = true));
   await shown(page, 'share').click();
-  const opened = await popup;
-  await opened.waitForURL(/share\.brivona\.in/);
-  const address = new URL(shared);
-  assert.equal(address.origin + address.pathname, 'https://share.brivona.in/');
+  await shownText(page, 'Invite message copied').waitFor();
   assert.match(
-    address.searchParams.get('text') ?? '',
-    new RegExp(`^Join me on Brivona! Use my code ${code} `),
+    await page.evaluate(() => navigator.clipboard.readText()),
+    new RegExp(`^Join me on Brivona! Use my code ${code} and get rewards. https?://`),
   );
-  assert.match(shared, /\?text=Join%20me%20on%20Brivona!%20Use%20my%20code%20/);
-  await opened.close();
+  assert.equal(opened, false, 'nothing opens');
   await page.goBack();
 
   // An order placed through the API, delivered on the demo clock, gives notifications and a return.

@@ -6,13 +6,14 @@ import { Api } from '../api';
 import type { Json } from '../api/json';
 import { fakeBackend, type Route } from '../testing/fake_backend';
 import { openScreen, renderApp, settle } from '../testing/render_app';
-import { shareAddress } from './refer_screen';
+import { _ReferScreenState, shareAddress, shareHostOf } from './refer_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const copied = () => (Clipboard.setStringAsync as jest.Mock).mock.calls.map((c) => c[0]);
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   (Clipboard.setStringAsync as jest.Mock).mockClear();
   await settle();
   await Api.I.logoutLocal();
@@ -25,6 +26,10 @@ const REFERRAL: Json = {
   total_earned: 150,
 };
 const MESSAGE = 'Join me on Brivona! Use my code BRV42 and get rewards. https://app.example/?ref=BRV42&x=1';
+const HOST = 'chat.example.com';
+
+/** Builds as if EXPO_PUBLIC_SHARE_HOST had been set to `host`. */
+const withShareHost = (host: string) => jest.replaceProperty(_ReferScreenState, 'shareHost', host);
 
 async function open(routes: Record<string, Route>) {
   Api.I.token = 't0k';
@@ -37,9 +42,30 @@ async function open(routes: Record<string, Route>) {
 
 describe('shareAddress', () => {
   it('percent-encodes the whole message into the text query, the invite link too', () => {
-    expect(shareAddress("a b&c=d/é!~*'()")).toBe(
-      "https://share.brivona.in/?text=a%20b%26c%3Dd%2F%C3%A9!~*'()",
+    expect(shareAddress(HOST, "a b&c=d/é!~*'()")).toBe(
+      "https://chat.example.com/?text=a%20b%26c%3Dd%2F%C3%A9!~*'()",
     );
+  });
+});
+
+describe('the share host setting', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['not set', undefined, null],
+    ['empty', '', null],
+    ['a host name', 'chat.example.com', 'chat.example.com'],
+  ])('%s', (_, text, host) => {
+    expect(shareHostOf(text)).toBe(host);
+  });
+
+  it.each(['chat.example.com/path', 'https://chat.example.com', 'evil.example?x=', '-bad.example'])(
+    'refuses %s, which would change the address',
+    (text) => {
+      expect(() => shareHostOf(text)).toThrow(/EXPO_PUBLIC_SHARE_HOST/);
+    },
+  );
+
+  it('is not set by default', () => {
+    expect(_ReferScreenState.shareHost).toBeNull();
   });
 });
 
@@ -74,20 +100,32 @@ describe('ReferScreen', () => {
     await fireEvent.press(screen.getByLabelText('Copy referral code'));
     expect(copied()).toEqual(['']);
     expect(screen.getByText('Code copied')).toBeTruthy();
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     await fireEvent.press(screen.getByLabelText('Share invitation'));
     await settle();
     expect(copied()[1]).toBe('Join me on Brivona! Use my code  and get rewards. ');
   });
 
-  it('opens the share address outside the app when the platform can', async () => {
+  it('with no share host set, copies the whole invitation and opens nothing', async () => {
     await open({ 'GET /referral': REFERRAL });
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await fireEvent.press(screen.getByLabelText('Share invitation'));
     await settle();
-    expect(canOpen).toHaveBeenCalledWith(shareAddress(MESSAGE));
-    expect(openURL).toHaveBeenCalledWith(shareAddress(MESSAGE));
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(copied()).toEqual([MESSAGE]);
+    expect(screen.getByText('Invite message copied')).toBeTruthy();
+  });
+
+  it('opens the share address outside the app when the platform can', async () => {
+    withShareHost(HOST);
+    await open({ 'GET /referral': REFERRAL });
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByLabelText('Share invitation'));
+    await settle();
+    expect(canOpen).toHaveBeenCalledWith(shareAddress(HOST, MESSAGE));
+    expect(openURL).toHaveBeenCalledWith(shareAddress(HOST, MESSAGE));
     expect(copied()).toEqual([]);
   });
 
@@ -102,6 +140,7 @@ describe('ReferScreen', () => {
       },
     ],
   ])('copies the whole invitation when the platform %s, for 1 second', async (_, setUp) => {
+    withShareHost(HOST);
     await open({ 'GET /referral': REFERRAL });
     setUp();
     await fireEvent.press(screen.getByLabelText('Share invitation'));

@@ -18,23 +18,30 @@ import { colors, gradients, radius, space, type } from '../ui/tokens';
 
 const HOST_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
 
-/** Returns `text` when it is a bare host name, or throws: the setting must not be able to change the address's form. */
-export function checkShareHost(text: string): string {
+/**
+ * The share host setting: none when it is not set (or empty), else a bare host name. Anything else
+ * throws: the setting must not be able to change the address's form.
+ */
+export function shareHostOf(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
   if (!HOST_PATTERN.test(text)) {
-    throw new Error(`EXPO_PUBLIC_SHARE_HOST must be a host name such as share.brivona.in, not "${text}"`);
+    throw new Error(`EXPO_PUBLIC_SHARE_HOST must be a host name such as chat.example.com, not "${text}"`);
   }
   return text;
 }
 
-// Written out in full so that Expo inlines the setting at build time.
-const SHARE_HOST = checkShareHost(process.env.EXPO_PUBLIC_SHARE_HOST || 'share.brivona.in');
-
-/** The messaging service's click-to-chat address carrying `message`; throws on text that cannot be encoded. */
-export function shareAddress(message: string): string {
-  return `https://${SHARE_HOST}/?text=${encodeURIComponent(message)}`;
+/** The click-to-chat address on `host` carrying `message`; throws on text that cannot be encoded. */
+export function shareAddress(host: string, message: string): string {
+  return `https://${host}/?text=${encodeURIComponent(message)}`;
 }
 
 export class _ReferScreenState extends LoadScreenState<'Refer'> {
+  /**
+   * The messaging service's click-to-chat host; with none set, "Share" copies the invitation. Written
+   * out in full so that Expo inlines the setting at build time.
+   */
+  static shareHost: string | null = shareHostOf(process.env.EXPO_PUBLIC_SHARE_HOST);
+
   _data: JsonRecord | null = null;
 
   override initState(): void {
@@ -65,9 +72,10 @@ export class _ReferScreenState extends LoadScreenState<'Refer'> {
     const code = textOf(this._data?.code);
     const link = textOf(this._data?.share_link);
     const message = `Join me on Brivona! Use my code ${code} and get rewards. ${link}`;
+    const host = _ReferScreenState.shareHost;
     try {
-      const address = shareAddress(message);
-      if (await Linking.canOpenURL(address)) {
+      const address = host === null ? null : shareAddress(host, message);
+      if (address !== null && (await Linking.canOpenURL(address))) {
         await Linking.openURL(address);
         return;
       }
