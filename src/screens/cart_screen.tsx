@@ -157,7 +157,8 @@ function lineKey(lines: readonly CartLine[], i: number): string {
   return lines.slice(0, i).some((line) => String(line.id) === id) ? `at:${i}` : `id:${id}`;
 }
 
-const TILE = 52;
+// Sized so that a name of 24 characters fits whole beside the stepper at 390 px.
+const TILE = 40;
 
 const LineRow = memo(function LineRow({
   line,
@@ -169,7 +170,7 @@ const LineRow = memo(function LineRow({
   const name = line.item.name;
   const fallback = paletteBox(name, styles.tile, styles.tileEmoji);
   return (
-    <View style={styles.card} testID={`cart-line-${line.id}`}>
+    <View style={[styles.card, styles.line]} testID={`cart-line-${line.id}`}>
       {imageTile(line.item.image, fallback, TILE, TILE, radius.s)}
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
@@ -214,7 +215,7 @@ function StepButton({ sign, label, onPress, testID }: StepProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={{ top: 8, bottom: 8 }}
+      hitSlop={{ top: 8, bottom: 8, left: 3, right: 3 }}
       style={styles.step}
       testID={testID}
     >
@@ -260,9 +261,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   tile: { width: TILE, height: TILE, borderRadius: radius.s, alignItems: 'center', justifyContent: 'center' },
-  tileEmoji: { fontSize: 26, lineHeight: 32 },
-  names: { flex: 1, marginHorizontal: space.m },
-  name: { fontSize: type.body, fontWeight: '600', color: colors.text },
+  tileEmoji: { fontSize: 22, lineHeight: 28 },
+  line: { paddingHorizontal: space.s },
+  names: { flex: 1, marginHorizontal: space.s },
+  name: { fontSize: type.label, fontWeight: '600', color: colors.text },
   unit: { marginTop: 2, fontSize: type.small, color: colors.grey },
   stepper: {
     flexDirection: 'row',
@@ -270,10 +272,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.green,
     borderRadius: radius.s,
   },
-  step: { width: 32, height: 44, alignItems: 'center', justifyContent: 'center' },
+  step: { width: 26, height: 44, alignItems: 'center', justifyContent: 'center' },
   stepSign: { color: colors.white, fontSize: type.title, fontWeight: '700' },
-  quantity: { minWidth: 18, textAlign: 'center', color: colors.white, fontWeight: '700' },
-  total: { width: 64, textAlign: 'right', fontWeight: '600', color: colors.text },
+  quantity: { minWidth: 20, textAlign: 'center', color: colors.white, fontWeight: '700' },
+  total: { width: 52, textAlign: 'right', fontSize: type.label, fontWeight: '600', color: colors.text },
   bill: { flexDirection: 'column', alignItems: 'stretch', gap: space.s },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   label: { color: colors.grey, fontSize: type.body },

@@ -71,4 +71,12 @@ export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
 
 export const radius = { s: 8, m: 12, l: 16, pill: 999 } as const;
 
-export const type = { caption: 11, small: 12, body: 14, title: 16, heading: 19, headline: 24 } as const;
+export const type = {
+  caption: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  title: 16,
+  heading: 19,
+  headline: 24,
+} as const;
