@@ -97,6 +97,13 @@ describe('CartScreen', () => {
     expect(billValue('To Pay')).toBe(toPay);
   });
 
+  it('rounds a tax of half a rupee up, on the bill and on the checkout button', async () => {
+    await openCart({ 'GET /cart': cartAnswer({ subtotal: 210 }) });
+    expect(billValue('Taxes')).toBe('₹11');
+    expect(billValue('To Pay')).toBe('₹251');
+    expect(cartTab().getByText('Proceed to Checkout · ₹251')).toBeTruthy();
+  });
+
   it.each<[string, number, string | undefined, boolean]>([
     ['one rupee short of a text minimum', 149, '150', true],
     ['exactly the minimum', 150, '150', false],
