@@ -82,6 +82,51 @@ test('Home: a flick up to the top does not reload the feed; a pull begun at the 
   await context.close();
 });
 
+/** A finger drag from `fromY` to `toY` in the middle of the page, in small steps as a finger moves. */
+async function drag(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromY + ((toY - fromY) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('Home by touch: a drag down refreshes only when it began at the top', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(APP_URL + '/');
+  await shownText(page, 'Stores near you').waitFor();
+  const feed = shown(page, 'home-feed');
+  const loads = countLoads(page, '/home');
+
+  await drag(page, 700, 200);
+  await page.waitForTimeout(600);
+  const scrolled = await scrollOf(feed);
+  assert.ok(scrolled > 0, 'the feed scrolled down');
+  // Down by more than the feed is scrolled: back to the top, and on past it.
+  await drag(page, 150, 150 + scrolled + 200);
+  await page.waitForTimeout(800);
+  assert.equal(await scrollOf(feed), 0);
+  assert.equal(loads(), 0, 'a drag begun below the top is no pull');
+
+  await drag(page, 250, 450);
+  await page.waitForTimeout(800);
+  assert.equal(loads(), 1, 'a drag begun at the top loads once');
+  await shownText(page, 'Stores near you').waitFor();
+  await context.close();
+});
+
 type Item = { id: number; price: number };
 
 test('Orders: a flick up to the top does not reload the list; a pull begun at the top does', async () => {
