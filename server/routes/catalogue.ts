@@ -4,6 +4,7 @@ import type { Ctx } from '../context.ts';
 import { currentSale } from '../domain/flash-sale.ts';
 import { notFound } from '../errors.ts';
 import { parse, pathId } from '../http.ts';
+import { rupees } from '../money.ts';
 import { iso, itemJson, storeJson, type ItemRow, type StoreRow } from '../records.ts';
 
 const homeQuery = z.object({ module_id: z.coerce.number().int().positive().optional() });
@@ -41,14 +42,18 @@ export function catalogueRoutes(app: FastifyInstance, { db, config }: Ctx): void
   app.get('/flash-sale', async () => {
     const sale = currentSale(db, config.now());
     if (!sale) return { sale: null, products: [] };
-    const products = db.all<ItemRow & { sale_price: number }>(
-      `SELECT items.*, flash_sale_items.sale_price FROM flash_sale_items
+    const products = db.all<ItemRow & { sale_price_paise: number }>(
+      `SELECT items.*, flash_sale_items.sale_price_paise FROM flash_sale_items
        JOIN items ON items.id = flash_sale_items.item_id WHERE flash_sale_items.sale_id = ? ORDER BY items.id`,
       sale.id,
     );
     return {
       sale: { id: sale.id, title: sale.title, ends_at: iso(sale.ends_at) },
-      products: products.map((row) => ({ ...itemJson(row), item_id: row.id, sale_price: row.sale_price })),
+      products: products.map((row) => ({
+        ...itemJson(row),
+        item_id: row.id,
+        sale_price: rupees(row.sale_price_paise),
+      })),
     };
   });
 
