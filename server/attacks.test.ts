@@ -68,6 +68,25 @@ const ATTACKS: Attack[] = [
     options: { signInPerMinute: 10 },
   },
   {
+    name: 'sends and verifies from one address share the per-minute limit',
+    run: async (server) => {
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        const phone = `93000000${String(i).padStart(2, '0')}`;
+        answers.push(await send(server, phone));
+        answers.push(await verify(server, phone, '000000'));
+      }
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 422, 200, 422, 200, 422, 200, 422, 200, 422, 429, 429],
+      );
+      return answers[answers.length - 1];
+    },
+    status: 429,
+    message: /too many sign-in requests from this address/i,
+    options: { signInPerMinute: 10 },
+  },
+  {
     name: 'a token used after the session lifetime',
     run: async (server) => {
       const token = await server.signIn('9100000003');
