@@ -19,20 +19,28 @@ type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 const PUBLIC_ROUTES: Routes[] = [signInRoutes, catalogueRoutes];
 const SIGNED_IN_ROUTES: Routes[] = [logoutRoute, cartRoutes, checkoutRoutes, orderRoutes, accountRoutes];
 
+const UNSTORABLE = 'The text contains a character that cannot be saved';
+
 /**
  * The app sends Content-Type: application/json on every request, bodiless GET and DELETE too.
- * Text the database would not give back as sent is refused here, once for every field.
+ * Text the database would not give back as sent is refused here, once for every field: bytes that
+ * are not UTF-8 (which a plain decode would turn into U+FFFD), NUL characters and lone surrogates.
  */
 function jsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(422, UNSTORABLE));
+    }
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, (error, value) => {
       if (error) done(error);
-      else if (hasUnstorableText(value))
-        done(new HttpError(422, 'The text contains a character that cannot be saved'));
+      else if (hasUnstorableText(value)) done(new HttpError(422, UNSTORABLE));
       else done(null, value);
     });
   });

@@ -154,6 +154,31 @@ describe('text that the database would not give back as sent', () => {
     assert.deepEqual(await addresses(), before);
   });
 
+  test('bytes that are not UTF-8 are refused with 422 rather than stored as U+FFFD', async () => {
+    const before = await addresses();
+    const CASES: [what: string, bytes: number[]][] = [
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a UTF-16 byte order mark', [0xff, 0xfe]],
+      ['a cut-off sequence', [0xe2, 0x82]],
+      ['an overlong slash', [0xc0, 0xaf]],
+    ];
+    for (const [what, bytes] of CASES) {
+      const body = Buffer.concat([
+        Buffer.from('{"address": "Flat '),
+        Buffer.from(bytes),
+        Buffer.from(' 1"}'),
+      ]);
+      const response = await fetch(`${server.apiBase}/addresses`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body,
+      });
+      assert.equal(response.status, 422, what);
+      assert.equal(typeof ((await response.json()) as { message?: unknown }).message, 'string', what);
+    }
+    assert.deepEqual(await addresses(), before);
+  });
+
   test('other text, control characters and emoji included, comes back exactly as sent', async () => {
     for (const address of ['Flat 1\u0001, Tower B', 'घर 12, सेक्टर 5 🏠', 'Tab\there, line\nbreak']) {
       const added = await server.call('POST', '/addresses', { token, body: { address } });
