@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { uploadedPicture } from './assets.ts';
@@ -11,8 +12,9 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { securityHeaders } from './security-headers.ts';
 import { hasUnstorableText } from './text.ts';
-import { serveWebExport } from './web-export.ts';
+import { exportPolicy, serveWebExport } from './web-export.ts';
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
@@ -69,6 +71,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     },
   });
   jsonBodies(app);
+  app.register(helmet, securityHeaders(config.webRoot === '' ? undefined : exportPolicy(config.webRoot)));
   app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -97,7 +100,14 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   app.get('/uploads/*', async (request, reply) => {
     const picture = uploadedPicture((request.params as { '*': string })['*']);
     if (picture === undefined) throw new HttpError(404, 'Not found');
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture);
+    return (
+      reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        // The app shows these from its own origin, which may not be this one.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(picture)
+    );
   });
 
   app.register(
