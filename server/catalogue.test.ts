@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BIG_STORE_NAME } from './seed.ts';
+import { buildApp } from './app.ts';
+import { withDefaults } from './config.ts';
+import { Db } from './db.ts';
+import { BIG_STORE_NAME, seed } from './seed.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 describe('catalogue', () => {
@@ -107,4 +110,38 @@ describe('database file', () => {
       await server.close();
     }
   });
+});
+
+test('the home feed is kept until a write to one of its tables, whoever makes it', async () => {
+  const db = new Db(':memory:');
+  seed(db, Date.now());
+  const app = buildApp({ db, config: withDefaults({}) });
+  const home = async () => (await app.inject({ method: 'GET', url: '/api/v1/home?module_id=1' })).json();
+  try {
+    const WRITES: [table: string, sql: string, seen: (feed: any) => unknown][] = [
+      ['items', "UPDATE items SET name = 'Banana Royal' WHERE id = 1", (f) => f.popular_items[0].name],
+      ['items', 'UPDATE items SET popular = 0 WHERE id = 1', (f) => f.popular_items[0].id],
+      ['stores', 'UPDATE stores SET delivery_time = 7 WHERE id = 1', (f) => f.all_stores[0].delivery_time],
+      ['banners', 'DELETE FROM banners WHERE id = 1', (f) => f.banners.length],
+      [
+        'categories',
+        "INSERT INTO categories (module_id, name, image) VALUES (1, 'Frozen', NULL)",
+        (f) => f.categories.length,
+      ],
+    ];
+    for (const [table, sql, seen] of WRITES) {
+      const before = await home();
+      assert.deepEqual(await home(), before, 'the same feed while nothing changes');
+      db.raw.exec(sql);
+      assert.notDeepEqual(seen(await home()), seen(before), `${table}: ${sql}`);
+    }
+    const newModule = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/home?module_id=4' })).statusCode;
+    assert.equal(await newModule(), 404);
+    db.raw.exec("INSERT INTO modules (id, name, icon, slug) VALUES (4, 'Pets', '🐾', 'pets')");
+    assert.equal(await newModule(), 200, 'a new module has a feed at once');
+  } finally {
+    await app.close();
+    db.close();
+  }
 });

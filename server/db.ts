@@ -116,6 +116,7 @@ export type Row = Record<string, SQLInputValue>;
 export class Db {
   readonly raw: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
+  private readonly writeWatchers: (() => void)[] = [];
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -161,6 +162,30 @@ export class Db {
 
   run(sql: string, ...params: SQLInputValue[]): number {
     return Number(this.statement(sql).run(...params).lastInsertRowid);
+  }
+
+  /**
+   * Calls `onWrite` after each row that this connection inserts, updates or deletes in one of
+   * `tables`, whatever code writes it (temporary triggers, so the file itself is not changed; they
+   * go with the tables when `rebuild` drops them, so watch after seeding). Writes by other
+   * connections are not seen: the server is the only writer of its file.
+   */
+  onWrite(tables: string[], onWrite: () => void): void {
+    if (this.writeWatchers.length === 0) {
+      this.raw.function('brivona_written', (watcher) => {
+        this.writeWatchers[Number(watcher)]();
+        return null;
+      });
+    }
+    const watcher = this.writeWatchers.push(onWrite) - 1;
+    for (const table of tables) {
+      for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+        this.raw.exec(
+          `CREATE TEMP TRIGGER watch_${watcher}_${table}_${change.toLowerCase()} AFTER ${change} ON main.${table}
+           BEGIN SELECT brivona_written(${watcher}); END`,
+        );
+      }
+    }
   }
 
   /** Runs fn inside one transaction; any throw rolls everything back. */
