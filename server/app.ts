@@ -58,6 +58,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   const { config } = ctx;
   const app = Fastify({
     logger: false,
+    // Off unless set: behind a proxy every client would otherwise share the proxy's address and limit.
+    trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     // Slow or silent clients are cut off instead of holding a socket for as long as they like.
     requestTimeout: config.requestTimeoutMs,
