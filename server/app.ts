@@ -104,7 +104,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     if (picture === undefined) throw new HttpError(404, 'Not found');
     return (
       reply
-        .type('image/svg+xml')
+        .type('image/png')
         .header('cache-control', 'public, max-age=86400')
         // The app shows these from its own origin, which may not be this one.
         .header('cross-origin-resource-policy', 'cross-origin')

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
 import { buildApp } from './app.ts';
+import { PICTURES } from './assets.ts';
 import { withDefaults } from './config.ts';
 import { Db } from './db.ts';
 import { BIG_STORE_NAME, seed } from './seed.ts';
@@ -54,13 +56,17 @@ describe('catalogue', () => {
     assert.ok(detail.also_bought.every((item: any) => item.store_id === 1));
   });
 
-  test('generated images load and a missing one is 404', async () => {
-    const picture = await fetch(`${server.url}/uploads/items/banana.svg`);
-    assert.equal(picture.status, 200);
-    assert.equal(picture.headers.get('content-type'), 'image/svg+xml');
-    assert.match(await picture.text(), /^<svg/);
-    assert.equal((await fetch(`${server.url}/uploads/items/filter-coffee.png`)).status, 404);
-    assert.equal((await fetch(`${server.url}/uploads/../server.ts`)).status, 404);
+  test('the demo pictures are PNG files of their shape, and a missing one is 404', async () => {
+    for (const [name, { shape }] of Object.entries(PICTURES)) {
+      const picture = await fetch(`${server.url}/uploads/${name}`);
+      assert.equal(picture.status, 200, name);
+      assert.equal(picture.headers.get('content-type'), 'image/png', name);
+      const png = PNG.sync.read(Buffer.from(await picture.arrayBuffer()));
+      assert.deepEqual([png.width, png.height], shape === 'wide' ? [600, 280] : [200, 200], name);
+    }
+    for (const route of ['items/filter-coffee.png', '../server.ts', 'constructor', 'items/banana.svg']) {
+      assert.equal((await fetch(`${server.url}/uploads/${route}`)).status, 404, route);
+    }
   });
 
   test('the flash sale starts over when it has ended', async () => {

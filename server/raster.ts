@@ -65,14 +65,16 @@ export class Picture {
     data[i + 3] = Math.round(out * 255);
   }
 
-  /** The whole picture, from `from` at the top left corner to `to` at the bottom right. */
+  /**
+   * The whole picture, from `from` at the top to `to` at the bottom. Top to bottom rather than
+   * corner to corner: rows of one colour compress to almost nothing, a diagonal to 40 KB a banner.
+   */
   gradient(from: Colour, to: Colour): this {
     for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        const t = (x + y) / (this.width + this.height - 2);
-        const mix = (p: number, q: number) => p + (q - p) * t;
-        this.blend(x, y, { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: 1 }, 1);
-      }
+      const t = y / Math.max(1, this.height - 1);
+      const mix = (p: number, q: number) => p + (q - p) * t;
+      const row = { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: 1 };
+      for (let x = 0; x < this.width; x++) this.blend(x, y, row, 1);
     }
     return this;
   }

@@ -67,7 +67,7 @@ describe('the backend serving the web export', () => {
     ['GET', '/_expo/static/js/web/index-abc.js', 200, /console\.log/, /immutable/],
     ['GET', '/api/v1/config', 200, /"modules"/, null],
     ['GET', '/api/v1/nope', 404, /"message":"Not found"/, null],
-    ['GET', '/uploads/nope.svg', 404, /"message":"Not found"/, null],
+    ['GET', '/uploads/nope.png', 404, /"message":"Not found"/, null],
     ['POST', '/orders/5', 404, /"message":"Not found"/, null],
     ['GET', '/%2e%2e/%2e%2e/etc/passwd', 200, /<title>app<\/title>/, /no-cache/],
     ['GET', '/robots.txt', 404, /"message":"Not found"/, null],
@@ -129,7 +129,7 @@ describe('the backend serving the web export', () => {
       '/orders/5',
       '/api/v1/config',
       '/api/v1/cart',
-      '/uploads/banners/fresh-deals.svg',
+      '/uploads/banners/fresh-deals.png',
     ]) {
       const answer = await fetch(server.url + route);
       assert.equal(answer.headers.get('content-security-policy'), policy, route);
@@ -147,7 +147,7 @@ describe('the backend serving the web export', () => {
 test('without a web export, answers forbid running and framing anything; pictures may be shown anywhere', async () => {
   const server = await startTestServer();
   try {
-    for (const route of ['/api/v1/config', '/api/v1/cart', '/nope', '/uploads/banners/fresh-deals.svg']) {
+    for (const route of ['/api/v1/config', '/api/v1/cart', '/nope', '/uploads/banners/fresh-deals.png']) {
       const answer = await fetch(server.url + route);
       assert.equal(
         answer.headers.get('content-security-policy'),
@@ -159,7 +159,7 @@ test('without a web export, answers forbid running and framing anything; picture
       assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', route);
       assert.equal(answer.headers.get('strict-transport-security'), null, route);
     }
-    const picture = await fetch(`${server.url}/uploads/banners/fresh-deals.svg`);
+    const picture = await fetch(`${server.url}/uploads/banners/fresh-deals.png`);
     assert.equal(picture.headers.get('cross-origin-resource-policy'), 'cross-origin');
   } finally {
     await server.close();
