@@ -100,16 +100,12 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   else serveWebExport(app, config.webRoot, notFound);
 
   app.get('/uploads/*', async (request, reply) => {
+    // The app shows these from its own origin, which may not be this one: a missing picture too, or
+    // the browser reports a blocked response instead of the 404 the app falls back on.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
     const picture = uploadedPicture((request.params as { '*': string })['*']);
     if (picture === undefined) throw new HttpError(404, 'Not found');
-    return (
-      reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        // The app shows these from its own origin, which may not be this one.
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(picture)
-    );
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
   });
 
   app.register(

@@ -159,8 +159,12 @@ test('without a web export, answers forbid running and framing anything; picture
       assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', route);
       assert.equal(answer.headers.get('strict-transport-security'), null, route);
     }
-    const picture = await fetch(`${server.url}/uploads/banners/fresh-deals.png`);
-    assert.equal(picture.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    for (const picture of ['banners/fresh-deals.png', 'items/filter-coffee.png']) {
+      const answer = await fetch(`${server.url}/uploads/${picture}`);
+      assert.equal(answer.headers.get('cross-origin-resource-policy'), 'cross-origin', picture);
+    }
+    const json = await fetch(`${server.apiBase}/config`);
+    assert.equal(json.headers.get('cross-origin-resource-policy'), 'same-origin');
   } finally {
     await server.close();
   }
