@@ -1,5 +1,5 @@
 // The app's icon, drawn rather than stored: a white bolt (ten-minute delivery) on the brand green.
-import { colour, Picture, polygon, roundedSquare } from './raster.ts';
+import { Canvas, colour, polygon, roundedSquare } from './raster.ts';
 
 const BRAND_GREEN = '#0c831f';
 /** Corners of the bolt, as shares of the icon's side. */
@@ -14,7 +14,7 @@ const BOLT: [number, number][] = [
 ];
 
 export function appIcon(size: number): Buffer {
-  return new Picture(size, size)
+  return new Canvas(size, size)
     .fill(roundedSquare(0, 0, size, size * 0.22), colour(BRAND_GREEN))
     .fill(polygon(BOLT.map(([x, y]) => [x * size, y * size])), colour('#ffffff'))
     .encode();

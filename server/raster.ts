@@ -40,7 +40,7 @@ export function polygon(points: [number, number][]): Shape {
   };
 }
 
-export class Picture {
+export class Canvas {
   readonly png: PNG;
   readonly width: number;
   readonly height: number;

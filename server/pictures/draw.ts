@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PICTURES, PICTURES_DIR, type Picture } from '../assets.ts';
-import { circle, colour, Picture as Canvas, roundedSquare } from '../raster.ts';
+import { Canvas, circle, colour, roundedSquare } from '../raster.ts';
 import { emojiBitmap } from './emoji-font.ts';
 
 const WHITE = '#ffffff';
