@@ -139,8 +139,18 @@ describe('the backend serving the web export', () => {
     }
   });
 
-  test('a missing export is refused at start', async () => {
+  test('a missing export, or one whose page has no policy yet, is refused at start', async () => {
     await assert.rejects(startTestServer({ webRoot: path.join(root, 'nothing') }), /no index\.html/);
+    const unfinished = fs.mkdtempSync(path.join(os.tmpdir(), 'brivona-web-'));
+    try {
+      fs.writeFileSync(path.join(unfinished, 'index.html'), PAGE);
+      await assert.rejects(
+        startTestServer({ webRoot: unfinished }),
+        /no Content-Security-Policy.*export-page/,
+      );
+    } finally {
+      fs.rmSync(unfinished, { recursive: true, force: true });
+    }
   });
 });
 
