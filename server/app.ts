@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { uploadedPicture } from './assets.ts';
@@ -11,28 +12,37 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { securityHeaders } from './security-headers.ts';
 import { hasUnstorableText } from './text.ts';
-import { serveWebExport } from './web-export.ts';
+import { exportPolicy, serveWebExport } from './web-export.ts';
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
 const PUBLIC_ROUTES: Routes[] = [signInRoutes, catalogueRoutes];
 const SIGNED_IN_ROUTES: Routes[] = [logoutRoute, cartRoutes, checkoutRoutes, orderRoutes, accountRoutes];
 
+const UNSTORABLE = 'The text contains a character that cannot be saved';
+
 /**
  * The app sends Content-Type: application/json on every request, bodiless GET and DELETE too.
- * Text the database would not give back as sent is refused here, once for every field.
+ * Text the database would not give back as sent is refused here, once for every field: bytes that
+ * are not UTF-8 (which a plain decode would turn into U+FFFD), NUL characters and lone surrogates.
  */
 function jsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(422, UNSTORABLE));
+    }
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, (error, value) => {
       if (error) done(error);
-      else if (hasUnstorableText(value))
-        done(new HttpError(422, 'The text contains a character that cannot be saved'));
+      else if (hasUnstorableText(value)) done(new HttpError(422, UNSTORABLE));
       else done(null, value);
     });
   });
@@ -48,6 +58,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   const { config } = ctx;
   const app = Fastify({
     logger: false,
+    // Off unless set: behind a proxy every client would otherwise share the proxy's address and limit.
+    trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     // Slow or silent clients are cut off instead of holding a socket for as long as they like.
     requestTimeout: config.requestTimeoutMs,
@@ -61,6 +73,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     },
   });
   jsonBodies(app);
+  app.register(helmet, securityHeaders(config.webRoot === '' ? undefined : exportPolicy(config.webRoot)));
   app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -87,9 +100,12 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   else serveWebExport(app, config.webRoot, notFound);
 
   app.get('/uploads/*', async (request, reply) => {
+    // The app shows these from its own origin, which may not be this one: a missing picture too, or
+    // the browser reports a blocked response instead of the 404 the app falls back on.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
     const picture = uploadedPicture((request.params as { '*': string })['*']);
     if (picture === undefined) throw new HttpError(404, 'Not found');
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
   });
 
   app.register(

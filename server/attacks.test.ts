@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { checkConfig, withDefaults } from './config.ts';
+import { checkConfig, optionsFromEnv, withDefaults } from './config.ts';
 import { MAX_OTP_FAILURES_PER_HOUR, OTP_RESEND_SECONDS } from './domain/sign-in.ts';
 import { DEMO_USER } from './seed-data.ts';
 import { startServer, type ServerOptions } from './server.ts';
@@ -61,6 +61,25 @@ const ATTACKS: Attack[] = [
       const answers = [];
       for (let i = 0; i < 12; i++) answers.push(await send(server, `92000000${String(i).padStart(2, '0')}`));
       assert.equal(answers.filter((a) => a.status === 200).length, 10);
+      return answers[answers.length - 1];
+    },
+    status: 429,
+    message: /too many sign-in requests from this address/i,
+    options: { signInPerMinute: 10 },
+  },
+  {
+    name: 'sends and verifies from one address share the per-minute limit',
+    run: async (server) => {
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        const phone = `93000000${String(i).padStart(2, '0')}`;
+        answers.push(await send(server, phone));
+        answers.push(await verify(server, phone, '000000'));
+      }
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 422, 200, 422, 200, 422, 200, 422, 200, 422, 429, 429],
+      );
       return answers[answers.length - 1];
     },
     status: 429,
@@ -135,6 +154,31 @@ describe('text that the database would not give back as sent', () => {
     assert.deepEqual(await addresses(), before);
   });
 
+  test('bytes that are not UTF-8 are refused with 422 rather than stored as U+FFFD', async () => {
+    const before = await addresses();
+    const CASES: [what: string, bytes: number[]][] = [
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a UTF-16 byte order mark', [0xff, 0xfe]],
+      ['a cut-off sequence', [0xe2, 0x82]],
+      ['an overlong slash', [0xc0, 0xaf]],
+    ];
+    for (const [what, bytes] of CASES) {
+      const body = Buffer.concat([
+        Buffer.from('{"address": "Flat '),
+        Buffer.from(bytes),
+        Buffer.from(' 1"}'),
+      ]);
+      const response = await fetch(`${server.apiBase}/addresses`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body,
+      });
+      assert.equal(response.status, 422, what);
+      assert.equal(typeof ((await response.json()) as { message?: unknown }).message, 'string', what);
+    }
+    assert.deepEqual(await addresses(), before);
+  });
+
   test('other text, control characters and emoji included, comes back exactly as sent', async () => {
     for (const address of ['Flat 1\u0001, Tower B', 'घर 12, सेक्टर 5 🏠', 'Tab\there, line\nbreak']) {
       const added = await server.call('POST', '/addresses', { token, body: { address } });
@@ -162,5 +206,51 @@ describe('demo codes on a reachable address', () => {
       else assert.throws(check, /DEMO_OTP is on.*HOST=127\.0\.0\.1.*DEMO_OTP=0/s, host);
     }
     await assert.rejects(startServer({ host: '0.0.0.0', port: 0, dbFile: ':memory:' }), /DEMO_OTP/);
+  });
+});
+
+describe('the per-address sign-in limit behind a proxy', () => {
+  /** Two sends from each of three clients, all through the same proxy on 127.0.0.1. */
+  async function statuses(options: ServerOptions): Promise<number[]> {
+    const server = await startTestServer({ signInPerMinute: 2, ...options });
+    try {
+      const answers = [];
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        for (const i of [1, 2]) {
+          const phone = `94${client.slice(-1)}000000${i}`;
+          const headers = { 'x-forwarded-for': `198.51.100.7, ${client}` };
+          answers.push((await server.call('POST', '/auth/send-otp', { body: { phone }, headers })).status);
+        }
+      }
+      return answers;
+    } finally {
+      await server.close();
+    }
+  }
+
+  test('by default X-Forwarded-For is ignored: everyone through the proxy shares its limit', async () => {
+    assert.deepEqual(await statuses({}), [200, 200, 429, 429, 429, 429]);
+  });
+
+  test('trusting the proxy by its address gives each client its own limit, whatever hops it faked', async () => {
+    for (const trustProxy of ['127.0.0.1', '10.0.0.0/8, 127.0.0.0/8']) {
+      assert.deepEqual(await statuses({ trustProxy }), [200, 200, 200, 200, 200, 200], String(trustProxy));
+    }
+  });
+
+  test('TRUST_PROXY is off or addresses, never "true" or a count', () => {
+    const CASES: [text: string | undefined, setting: ServerOptions['trustProxy']][] = [
+      [undefined, undefined],
+      ['', undefined],
+      ['off', undefined],
+      ['0', undefined],
+      ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ];
+    for (const [text, setting] of CASES) {
+      assert.equal(optionsFromEnv({ TRUST_PROXY: text }, []).trustProxy, setting, String(text));
+    }
+    for (const text of ['true', '1']) {
+      assert.throws(() => optionsFromEnv({ TRUST_PROXY: text }, []), /by address or range/, text);
+    }
   });
 });

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BIG_STORE_NAME } from './seed.ts';
+import { PNG } from 'pngjs';
+import { buildApp } from './app.ts';
+import { PICTURES } from './assets.ts';
+import { withDefaults } from './config.ts';
+import { Db } from './db.ts';
+import { BIG_STORE_NAME, seed } from './seed.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 describe('catalogue', () => {
@@ -51,13 +56,17 @@ describe('catalogue', () => {
     assert.ok(detail.also_bought.every((item: any) => item.store_id === 1));
   });
 
-  test('generated images load and a missing one is 404', async () => {
-    const picture = await fetch(`${server.url}/uploads/items/banana.svg`);
-    assert.equal(picture.status, 200);
-    assert.equal(picture.headers.get('content-type'), 'image/svg+xml');
-    assert.match(await picture.text(), /^<svg/);
-    assert.equal((await fetch(`${server.url}/uploads/items/filter-coffee.png`)).status, 404);
-    assert.equal((await fetch(`${server.url}/uploads/../server.ts`)).status, 404);
+  test('the demo pictures are PNG files of their shape, and a missing one is 404', async () => {
+    for (const [name, { shape }] of Object.entries(PICTURES)) {
+      const picture = await fetch(`${server.url}/uploads/${name}`);
+      assert.equal(picture.status, 200, name);
+      assert.equal(picture.headers.get('content-type'), 'image/png', name);
+      const png = PNG.sync.read(Buffer.from(await picture.arrayBuffer()));
+      assert.deepEqual([png.width, png.height], shape === 'wide' ? [600, 280] : [200, 200], name);
+    }
+    for (const route of ['items/filter-coffee.png', '../server.ts', 'constructor', 'items/banana.svg']) {
+      assert.equal((await fetch(`${server.url}/uploads/${route}`)).status, 404, route);
+    }
   });
 
   test('the flash sale starts over when it has ended', async () => {
@@ -107,4 +116,38 @@ describe('database file', () => {
       await server.close();
     }
   });
+});
+
+test('the home feed is kept until a write to one of its tables, whoever makes it', async () => {
+  const db = new Db(':memory:');
+  seed(db, Date.now());
+  const app = buildApp({ db, config: withDefaults({}) });
+  const home = async () => (await app.inject({ method: 'GET', url: '/api/v1/home?module_id=1' })).json();
+  try {
+    const WRITES: [table: string, sql: string, seen: (feed: any) => unknown][] = [
+      ['items', "UPDATE items SET name = 'Banana Royal' WHERE id = 1", (f) => f.popular_items[0].name],
+      ['items', 'UPDATE items SET popular = 0 WHERE id = 1', (f) => f.popular_items[0].id],
+      ['stores', 'UPDATE stores SET delivery_time = 7 WHERE id = 1', (f) => f.all_stores[0].delivery_time],
+      ['banners', 'DELETE FROM banners WHERE id = 1', (f) => f.banners.length],
+      [
+        'categories',
+        "INSERT INTO categories (module_id, name, image) VALUES (1, 'Frozen', NULL)",
+        (f) => f.categories.length,
+      ],
+    ];
+    for (const [table, sql, seen] of WRITES) {
+      const before = await home();
+      assert.deepEqual(await home(), before, 'the same feed while nothing changes');
+      db.raw.exec(sql);
+      assert.notDeepEqual(seen(await home()), seen(before), `${table}: ${sql}`);
+    }
+    const newModule = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/home?module_id=4' })).statusCode;
+    assert.equal(await newModule(), 404);
+    db.raw.exec("INSERT INTO modules (id, name, icon, slug) VALUES (4, 'Pets', '🐾', 'pets')");
+    assert.equal(await newModule(), 200, 'a new module has a feed at once');
+  } finally {
+    await app.close();
+    db.close();
+  }
 });

@@ -14,6 +14,11 @@ export type ServerOptions = {
   sessionDays?: number;
   /** Sign-in requests (send and verify together) one client address may make per minute. */
   signInPerMinute?: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client: their addresses or CIDR ranges, comma-separated.
+   * False, the default, takes the connection's own address.
+   */
+  trustProxy?: false | string;
   /** Milliseconds a client has to send a whole request, headers and body. */
   requestTimeoutMs?: number;
   /** Milliseconds a connection may stay silent, between requests or within one. */
@@ -45,6 +50,7 @@ export function withDefaults(options: ServerOptions): Config {
     otpTtlSeconds: options.otpTtlSeconds ?? 300,
     sessionDays: options.sessionDays ?? 30,
     signInPerMinute: options.signInPerMinute ?? 30,
+    trustProxy: options.trustProxy ?? false,
     requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
     idleTimeoutMs: options.idleTimeoutMs ?? 5_000,
     maxHeaderBytes: options.maxHeaderBytes ?? 8 * 1024,
@@ -64,6 +70,21 @@ function numberSetting(name: string, text: string | undefined, min: number): num
 
 function seconds(value: number | undefined): number | undefined {
   return value === undefined ? undefined : Math.round(value * 1000);
+}
+
+/**
+ * TRUST_PROXY: off, or the proxies' addresses. Neither "all", which would believe whatever a client
+ * writes in X-Forwarded-For, nor a count of proxies, which Fastify takes to trust no one.
+ */
+function trustProxySetting(text: string | undefined): ServerOptions['trustProxy'] {
+  const value = text?.trim() ?? '';
+  if (['', '0', 'false', 'off'].includes(value.toLowerCase())) return undefined;
+  if (value.toLowerCase() === 'true' || /^\d+$/.test(value)) {
+    throw new Error(
+      `TRUST_PROXY=${value}: name the proxies in front by address or range, e.g. TRUST_PROXY=127.0.0.1,10.0.0.0/8.`,
+    );
+  }
+  return value;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
@@ -91,6 +112,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     demoOtp: env.DEMO_OTP === undefined ? undefined : !['0', 'false', 'off'].includes(env.DEMO_OTP),
     sessionDays: numberSetting('SESSION_DAYS', env.SESSION_DAYS, 0.0001),
     signInPerMinute: numberSetting('SIGN_IN_PER_MINUTE', env.SIGN_IN_PER_MINUTE, 1),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     requestTimeoutMs: seconds(numberSetting('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 0.1)),
     idleTimeoutMs: seconds(numberSetting('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 0.1)),
     maxHeaderBytes: numberSetting('MAX_HEADER_BYTES', env.MAX_HEADER_BYTES, 1024),

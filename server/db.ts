@@ -17,29 +17,29 @@ CREATE TABLE categories (id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFE
 CREATE TABLE stores (
   id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, name TEXT NOT NULL,
   logo TEXT, cover TEXT, address TEXT NOT NULL, rating REAL NOT NULL, rating_count INTEGER NOT NULL,
-  delivery_time INTEGER NOT NULL, minimum_order REAL NOT NULL, delivery_charge REAL NOT NULL,
+  delivery_time INTEGER NOT NULL, minimum_order_paise INTEGER NOT NULL, delivery_charge_paise INTEGER NOT NULL,
   free_delivery INTEGER NOT NULL, tax REAL NOT NULL
 );
 CREATE TABLE items (
   id INTEGER PRIMARY KEY, store_id INTEGER NOT NULL REFERENCES stores, category_id INTEGER NOT NULL REFERENCES categories,
-  name TEXT NOT NULL, image TEXT, unit TEXT, price REAL NOT NULL, discount_type TEXT, discount REAL NOT NULL,
-  final_price REAL NOT NULL, rating REAL NOT NULL, rating_count INTEGER NOT NULL, description TEXT,
+  name TEXT NOT NULL, image TEXT, unit TEXT, price_paise INTEGER NOT NULL, discount_type TEXT, discount REAL NOT NULL,
+  final_price_paise INTEGER NOT NULL, rating REAL NOT NULL, rating_count INTEGER NOT NULL, description TEXT,
   popular INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX items_store ON items (store_id, category_id);
 CREATE TABLE flash_sales (id INTEGER PRIMARY KEY, title TEXT, ends_at INTEGER NOT NULL, period_ms INTEGER NOT NULL);
 CREATE TABLE flash_sale_items (
   sale_id INTEGER NOT NULL REFERENCES flash_sales, item_id INTEGER NOT NULL REFERENCES items,
-  sale_price REAL NOT NULL, PRIMARY KEY (sale_id, item_id)
+  sale_price_paise INTEGER NOT NULL, PRIMARY KEY (sale_id, item_id)
 );
 CREATE TABLE users (
   id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, name TEXT, email TEXT,
-  wallet_balance REAL NOT NULL DEFAULT 0, loyalty_points INTEGER NOT NULL DEFAULT 0,
+  wallet_paise INTEGER NOT NULL DEFAULT 0, loyalty_points INTEGER NOT NULL DEFAULT 0,
   referral_code TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL
 );
 CREATE TABLE referrals (
   id INTEGER PRIMARY KEY, referrer_id INTEGER NOT NULL REFERENCES users, referee_id INTEGER NOT NULL REFERENCES users,
-  reward REAL NOT NULL
+  reward_paise INTEGER NOT NULL
 );
 CREATE TABLE otps (phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL);
 CREATE TABLE tokens (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, created_at INTEGER NOT NULL);
@@ -51,22 +51,25 @@ CREATE TABLE cart_lines (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, item_id INTEGER NOT NULL REFERENCES items,
   quantity INTEGER NOT NULL, UNIQUE (user_id, item_id)
 );
+-- discount of items and coupons: a percentage for discount_type 'percent', else paise.
 CREATE TABLE coupons (
   id INTEGER PRIMARY KEY, store_id INTEGER REFERENCES stores, code TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  title TEXT NOT NULL, discount_type TEXT NOT NULL, discount REAL NOT NULL, max_discount REAL, min_purchase REAL NOT NULL
+  title TEXT NOT NULL, discount_type TEXT NOT NULL, discount REAL NOT NULL, max_discount_paise INTEGER,
+  min_purchase_paise INTEGER NOT NULL
 );
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, store_id INTEGER NOT NULL REFERENCES stores,
   order_number TEXT NOT NULL UNIQUE, address_id INTEGER, address_text TEXT, order_type TEXT NOT NULL,
-  payment_method TEXT NOT NULL, coupon_code TEXT, subtotal REAL NOT NULL, coupon_discount REAL NOT NULL,
-  points_used INTEGER NOT NULL, delivery_charge REAL NOT NULL, tax REAL NOT NULL, total REAL NOT NULL,
-  wallet_paid REAL NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL,
+  payment_method TEXT NOT NULL, coupon_code TEXT, subtotal_paise INTEGER NOT NULL,
+  coupon_discount_paise INTEGER NOT NULL, points_used INTEGER NOT NULL, delivery_charge_paise INTEGER NOT NULL,
+  tax_paise INTEGER NOT NULL, total_paise INTEGER NOT NULL, wallet_paid_paise INTEGER NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL,
   delivery_man_name TEXT, delivery_man_phone TEXT
 );
 CREATE INDEX orders_user ON orders (user_id, status);
 CREATE TABLE order_lines (
   id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders, item_id INTEGER NOT NULL,
-  item_name TEXT NOT NULL, image TEXT, unit TEXT, price REAL NOT NULL, quantity INTEGER NOT NULL, total REAL NOT NULL
+  item_name TEXT NOT NULL, image TEXT, unit TEXT, price_paise INTEGER NOT NULL, quantity INTEGER NOT NULL,
+  total_paise INTEGER NOT NULL
 );
 CREATE INDEX order_lines_order ON order_lines (order_id);
 CREATE TABLE reviews (
@@ -75,7 +78,7 @@ CREATE TABLE reviews (
 );
 CREATE TABLE returns (
   id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL UNIQUE REFERENCES orders, user_id INTEGER NOT NULL REFERENCES users,
-  reason TEXT NOT NULL, description TEXT NOT NULL, status TEXT NOT NULL, refund_amount REAL, created_at INTEGER NOT NULL
+  reason TEXT NOT NULL, description TEXT NOT NULL, status TEXT NOT NULL, refund_paise INTEGER, created_at INTEGER NOT NULL
 );
 CREATE TABLE notifications (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users, type TEXT, title TEXT NOT NULL, body TEXT,
@@ -85,18 +88,59 @@ CREATE INDEX notifications_user ON notifications (user_id, read_at);
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 ${ADDED_TABLES}`;
 
+/** Money columns of files written when amounts were kept as REAL rupees, and their paise names. */
+const RUPEE_COLUMNS: [table: string, column: string, paise: string][] = [
+  ['stores', 'minimum_order', 'minimum_order_paise'],
+  ['stores', 'delivery_charge', 'delivery_charge_paise'],
+  ['items', 'price', 'price_paise'],
+  ['items', 'final_price', 'final_price_paise'],
+  ['flash_sale_items', 'sale_price', 'sale_price_paise'],
+  ['users', 'wallet_balance', 'wallet_paise'],
+  ['referrals', 'reward', 'reward_paise'],
+  ['coupons', 'max_discount', 'max_discount_paise'],
+  ['coupons', 'min_purchase', 'min_purchase_paise'],
+  ['orders', 'subtotal', 'subtotal_paise'],
+  ['orders', 'coupon_discount', 'coupon_discount_paise'],
+  ['orders', 'delivery_charge', 'delivery_charge_paise'],
+  ['orders', 'tax', 'tax_paise'],
+  ['orders', 'total', 'total_paise'],
+  ['orders', 'wallet_paid', 'wallet_paid_paise'],
+  ['order_lines', 'price', 'price_paise'],
+  ['order_lines', 'total', 'total_paise'],
+  ['returns', 'refund_amount', 'refund_paise'],
+];
+
 export type Row = Record<string, SQLInputValue>;
 
 /** Thin wrapper over node:sqlite: cached prepared statements and transactions. */
 export class Db {
   readonly raw: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
+  private readonly writeWatchers: (() => void)[] = [];
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.raw = new DatabaseSync(file);
     this.raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
     this.raw.exec(ADDED_TABLES);
+    this.migrateRupeesToPaise();
+  }
+
+  /** Converts a file that kept amounts as REAL rupees, in one transaction, so no balance is lost. */
+  private migrateRupeesToPaise(): void {
+    const users = this.raw.prepare("SELECT name FROM pragma_table_info('users')").all();
+    if (!users.some((column) => column.name === 'wallet_balance')) return;
+    this.tx(() => {
+      for (const [table, column, paise] of RUPEE_COLUMNS) {
+        this.raw.exec(`ALTER TABLE ${table} RENAME COLUMN ${column} TO ${paise}`);
+        this.raw.exec(`UPDATE ${table} SET ${paise} = CAST(ROUND(${paise} * 100) AS INTEGER)`);
+      }
+      for (const table of ['items', 'coupons']) {
+        this.raw.exec(
+          `UPDATE ${table} SET discount = CAST(ROUND(discount * 100) AS INTEGER) WHERE discount_type <> 'percent'`,
+        );
+      }
+    });
   }
 
   private statement(sql: string): StatementSync {
@@ -118,6 +162,30 @@ export class Db {
 
   run(sql: string, ...params: SQLInputValue[]): number {
     return Number(this.statement(sql).run(...params).lastInsertRowid);
+  }
+
+  /**
+   * Calls `onWrite` after each row that this connection inserts, updates or deletes in one of
+   * `tables`, whatever code writes it (temporary triggers, so the file itself is not changed; they
+   * go with the tables when `rebuild` drops them, so watch after seeding). Writes by other
+   * connections are not seen: the server is the only writer of its file.
+   */
+  onWrite(tables: string[], onWrite: () => void): void {
+    if (this.writeWatchers.length === 0) {
+      this.raw.function('brivona_written', (watcher) => {
+        this.writeWatchers[Number(watcher)]();
+        return null;
+      });
+    }
+    const watcher = this.writeWatchers.push(onWrite) - 1;
+    for (const table of tables) {
+      for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+        this.raw.exec(
+          `CREATE TEMP TRIGGER watch_${watcher}_${table}_${change.toLowerCase()} AFTER ${change} ON main.${table}
+           BEGIN SELECT brivona_written(${watcher}); END`,
+        );
+      }
+    }
   }
 
   /** Runs fn inside one transaction; any throw rolls everything back. */

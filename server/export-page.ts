@@ -1,9 +1,13 @@
-// Finishes the web export's index.html: its Content-Security-Policy as a <meta> tag (so it holds
+// Finishes the web export. index.html gets its Content-Security-Policy as a <meta> tag (so it holds
 // however the export is served), early connections to the API and fetches of the fonts, and the page
-// margin the app's styles remove anyway. The dev server's page is left alone (its live reload needs more).
+// margin the app's styles remove anyway; the export gets the app's icon as favicon.ico, and a brotli
+// and a gzip copy next to each file that compresses, for servers that send those as they are.
+// The dev server's page is left alone (its live reload needs more).
 // Run after an export: node --disable-warning=ExperimentalWarning server/export-page.ts dist
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { icoFile } from './app-icon.ts';
 
 /** The address the app is built for when EXPO_PUBLIC_API_BASE is not set. */
 const DEFAULT_API_BASE = 'http://127.0.0.1:8787/api/v1';
@@ -70,14 +74,44 @@ function exportFonts(dist: string): string[] {
     .sort();
 }
 
+/** Kinds of file worth compressing; pictures and fonts other than TrueType are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|json|map|txt|svg|ttf|ico)$/;
+export const COMPRESSED = [
+  { suffix: '.br', compress: (data: Buffer) => zlib.brotliCompressSync(data) },
+  { suffix: '.gz', compress: (data: Buffer) => zlib.gzipSync(data, { level: 9 }) },
+];
+
+/**
+ * Writes NAME.br and NAME.gz beside each compressible file, when smaller than it; copies left from an
+ * earlier run are replaced, so they never stand for an older file.
+ */
+export function compressExport(dist: string): void {
+  const files = fs.readdirSync(dist, { recursive: true, encoding: 'utf8' });
+  for (const name of files) {
+    const file = path.join(dist, name);
+    if (!COMPRESSIBLE.test(name) || !fs.statSync(file).isFile()) continue;
+    const data = fs.readFileSync(file);
+    for (const { suffix, compress } of COMPRESSED) {
+      const packed = compress(data);
+      if (packed.length < data.length) fs.writeFileSync(file + suffix, packed);
+      else fs.rmSync(file + suffix, { force: true });
+    }
+  }
+}
+
 export function finishExportPage(dist: string, apiBase: string): void {
   const file = path.join(dist, 'index.html');
   fs.writeFileSync(file, finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist)));
+  fs.writeFileSync(path.join(dist, 'favicon.ico'), icoFile([16, 32, 48]));
+  compressExport(dist);
 }
 
 if (process.argv[1] === import.meta.filename) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   const apiBase = process.env.EXPO_PUBLIC_API_BASE || DEFAULT_API_BASE;
   finishExportPage(dist, apiBase);
-  console.log(`${path.join(dist, 'index.html')}: policy and connections for ${new URL(apiBase).origin}`);
+  console.log(
+    `${path.join(dist, 'index.html')}: policy and connections for ${new URL(apiBase).origin}; ` +
+      'favicon.ico; brotli and gzip copies',
+  );
 }

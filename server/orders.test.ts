@@ -165,12 +165,27 @@ describe('orders', () => {
     assert.equal((await call('GET', `/orders/${late.id}`)).body.order_status, 'preparing');
   });
 
-  /** No endpoint reports the balance outside sign-in, so read it where it is kept. */
+  test('a canceled order gives its points and wallet money back once, however often it is canceled', async () => {
+    const points = async () => (await call('GET', '/loyalty')).body.points;
+    for (const together of [false, true]) {
+      const [pointsBefore, walletBefore] = [await points(), wallet()];
+      const order = await place({ ...ORDER, payment_method: 'wallet', use_points: true }, [[BANANA, 3]]);
+      assert.ok(order.points_used > 0);
+      const cancel = () => call('POST', `/orders/${order.id}/cancel`, {});
+      // A double tap sends both at once; a second try comes after the first answer.
+      const answers = together ? await Promise.all([cancel(), cancel()]) : [await cancel(), await cancel()];
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 422]);
+      assert.equal(await points(), pointsBefore);
+      assert.equal(wallet(), walletBefore);
+    }
+  });
+
+  /** No endpoint reports the balance outside sign-in, so read it where it is kept (in paise). */
   function wallet(): number {
     const db = new DatabaseSync(server.dbFile, { readOnly: true });
-    const row = db.prepare('SELECT wallet_balance FROM users WHERE phone = ?').get('7986415447');
+    const row = db.prepare('SELECT wallet_paise FROM users WHERE phone = ?').get('7986415447');
     db.close();
-    return Number(row?.wallet_balance);
+    return Number(row?.wallet_paise) / 100;
   }
 
   test('a delivered order can be rated once and returned once', async () => {

@@ -1,4 +1,5 @@
-/** Database rows and their JSON form in answers. */
+/** Database rows and their JSON form in answers. Rows keep amounts in paise, answers in rupees. */
+import { percentOf, rupees } from './money.ts';
 
 export type StoreRow = {
   id: number;
@@ -10,9 +11,10 @@ export type StoreRow = {
   rating: number;
   rating_count: number;
   delivery_time: number;
-  minimum_order: number;
-  delivery_charge: number;
+  minimum_order_paise: number;
+  delivery_charge_paise: number;
   free_delivery: number;
+  /** Per cent of the item total. */
   tax: number;
 };
 
@@ -23,10 +25,11 @@ export type ItemRow = {
   name: string;
   image: string | null;
   unit: string | null;
-  price: number;
+  price_paise: number;
   discount_type: string | null;
+  /** A percentage for 'percent', else paise. */
   discount: number;
-  final_price: number;
+  final_price_paise: number;
   rating: number;
   rating_count: number;
   description: string | null;
@@ -37,7 +40,7 @@ export type UserRow = {
   phone: string;
   name: string | null;
   email: string | null;
-  wallet_balance: number;
+  wallet_paise: number;
   loyalty_points: number;
   referral_code: string;
 };
@@ -52,22 +55,18 @@ export type OrderRow = {
   order_type: string;
   payment_method: string;
   coupon_code: string | null;
-  subtotal: number;
-  coupon_discount: number;
+  subtotal_paise: number;
+  coupon_discount_paise: number;
   points_used: number;
-  delivery_charge: number;
-  tax: number;
-  total: number;
-  wallet_paid: number;
+  delivery_charge_paise: number;
+  tax_paise: number;
+  total_paise: number;
+  wallet_paid_paise: number;
   status: string;
   created_at: number;
   delivery_man_name: string | null;
   delivery_man_phone: string | null;
 };
-
-export function roundMoney(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
@@ -77,10 +76,16 @@ export function orderNumber(id: number): string {
   return `BRV${100000 + id}`;
 }
 
-export function finalPrice(price: number, type: string | null, discount: number): number {
-  if (type === 'percent') return roundMoney(price * (1 - discount / 100));
-  if (type === 'amount') return roundMoney(Math.max(0, price - discount));
-  return price;
+/** The price after an item's own discount, in paise; `discount` is per cent or paise as its type says. */
+export function finalPrice(pricePaise: number, type: string | null, discount: number): number {
+  if (type === 'percent') return pricePaise - percentOf(pricePaise, discount);
+  if (type === 'amount') return Math.max(0, pricePaise - discount);
+  return pricePaise;
+}
+
+/** An item's or coupon's discount as answers carry it: per cent, or rupees. */
+export function discountJson(type: string | null, discount: number): number {
+  return type === 'percent' ? discount : rupees(discount);
 }
 
 export function storeJson(row: StoreRow) {
@@ -94,8 +99,8 @@ export function storeJson(row: StoreRow) {
     rating: row.rating,
     rating_count: row.rating_count,
     delivery_time: row.delivery_time,
-    minimum_order: row.minimum_order,
-    delivery_charge: row.delivery_charge,
+    minimum_order: rupees(row.minimum_order_paise),
+    delivery_charge: rupees(row.delivery_charge_paise),
     free_delivery: row.free_delivery === 1,
     tax: row.tax,
   };
@@ -109,10 +114,10 @@ export function itemJson(row: ItemRow) {
     name: row.name,
     image: row.image,
     unit: row.unit,
-    price: row.price,
+    price: rupees(row.price_paise),
     discount_type: row.discount_type,
-    discount: row.discount,
-    final_price: row.final_price,
+    discount: discountJson(row.discount_type, row.discount),
+    final_price: rupees(row.final_price_paise),
     rating: row.rating,
     rating_count: row.rating_count,
     description: row.description,
@@ -125,7 +130,7 @@ export function userJson(row: UserRow) {
     name: row.name,
     phone: row.phone,
     email: row.email,
-    wallet_balance: row.wallet_balance,
+    wallet_balance: rupees(row.wallet_paise),
     loyalty_points: row.loyalty_points,
     referral_code: row.referral_code,
   };

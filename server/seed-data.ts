@@ -52,13 +52,13 @@ export const MODULES: SeedModule[] = [
     icon: '🛒',
     slug: 'groceries',
     banners: [
-      { title: 'Fresh fruits, 10 minutes away', image: upload('banners/fresh-deals.svg') },
-      { title: 'Dairy week: up to 20% off', image: upload('banners/dairy-week.svg') },
+      { title: 'Fresh fruits, 10 minutes away', image: upload('banners/fresh-deals.png') },
+      { title: 'Dairy week: up to 20% off', image: upload('banners/dairy-week.png') },
       { title: null, image: '/uploads/banners/monsoon-sale.png' },
     ],
     categories: [
-      { name: 'Fruits & Vegetables', image: upload('categories/fruits.svg') },
-      { name: 'Dairy, Bread & Eggs', image: upload('categories/dairy.svg') },
+      { name: 'Fruits & Vegetables', image: upload('categories/fruits.png') },
+      { name: 'Dairy, Bread & Eggs', image: upload('categories/dairy.png') },
       { name: 'Snacks & Drinks', image: null },
       { name: 'Atta, Rice & Oil', image: null },
       { name: 'Tea & Coffee', image: null },
@@ -66,8 +66,8 @@ export const MODULES: SeedModule[] = [
     stores: [
       {
         name: 'Green Basket',
-        logo: upload('stores/green-basket.svg'),
-        cover: upload('stores/daily-fresh-cover.svg'),
+        logo: upload('stores/green-basket.png'),
+        cover: upload('stores/daily-fresh-cover.png'),
         address: 'Sector 18, Noida',
         rating: 4.6,
         ratingCount: 1240,
@@ -94,7 +94,7 @@ export const MODULES: SeedModule[] = [
               unit: '6 pcs',
               price: 60,
               discount: ['percent', 10],
-              image: upload('items/banana.svg'),
+              image: upload('items/banana.png'),
               popular: true,
               description: 'Ripe, sweet bananas from Jalgaon farms.',
             },
@@ -103,7 +103,7 @@ export const MODULES: SeedModule[] = [
               unit: '500 g',
               price: 40,
               discount: ['amount', 8],
-              image: upload('items/tomato.svg'),
+              image: upload('items/tomato.png'),
               popular: true,
             },
             {
@@ -121,7 +121,7 @@ export const MODULES: SeedModule[] = [
               name: 'Toned Milk',
               unit: '500 ml',
               price: 28,
-              image: upload('items/milk.svg'),
+              image: upload('items/milk.png'),
               popular: true,
               description: 'Pasteurised toned milk.',
             },
@@ -138,7 +138,7 @@ export const MODULES: SeedModule[] = [
       },
       {
         name: 'Daily Fresh Mart',
-        cover: upload('stores/daily-fresh-cover.svg'),
+        cover: upload('stores/daily-fresh-cover.png'),
         address: 'Sector 62, Noida',
         rating: 4.3,
         ratingCount: 860,
@@ -206,11 +206,11 @@ export const MODULES: SeedModule[] = [
     icon: '🍱',
     slug: 'food',
     banners: [
-      { title: 'Biryani fest: 20% off', image: upload('banners/biryani-fest.svg') },
+      { title: 'Biryani fest: 20% off', image: upload('banners/biryani-fest.png') },
       { title: 'Pizza nights', image: null },
     ],
     categories: [
-      { name: 'Biryani', image: upload('categories/biryani.svg') },
+      { name: 'Biryani', image: upload('categories/biryani.png') },
       { name: 'Pizza & Burgers', image: null },
       { name: 'South Indian', image: null },
       { name: 'Desserts', image: null },
@@ -218,7 +218,7 @@ export const MODULES: SeedModule[] = [
     stores: [
       {
         name: 'Spice Route Kitchen',
-        logo: upload('stores/spice-route.svg'),
+        logo: upload('stores/spice-route.png'),
         address: 'Sector 29, Gurugram',
         rating: 4.5,
         ratingCount: 2140,
@@ -244,7 +244,7 @@ export const MODULES: SeedModule[] = [
               unit: '1 plate',
               price: 280,
               discount: ['percent', 20],
-              image: upload('items/biryani.svg'),
+              image: upload('items/biryani.png'),
               popular: true,
               description: 'Slow-cooked dum biryani with tender chicken.',
             },
@@ -259,7 +259,7 @@ export const MODULES: SeedModule[] = [
       },
       {
         name: 'Pizza Point',
-        cover: upload('stores/pizza-point-cover.svg'),
+        cover: upload('stores/pizza-point-cover.png'),
         address: 'Connaught Place, New Delhi',
         rating: 4.2,
         ratingCount: 980,
@@ -278,7 +278,7 @@ export const MODULES: SeedModule[] = [
               unit: 'Regular',
               price: 199,
               discount: ['percent', 10],
-              image: upload('items/pizza.svg'),
+              image: upload('items/pizza.png'),
               popular: true,
             },
             { name: 'Farmhouse Pizza', unit: 'Medium', price: 349, discount: ['amount', 50] },
@@ -316,11 +316,11 @@ export const MODULES: SeedModule[] = [
     icon: '💊',
     slug: 'pharmacy',
     banners: [
-      { title: 'Health first: flat 15% off', image: upload('banners/health-first.svg') },
+      { title: 'Health first: flat 15% off', image: upload('banners/health-first.png') },
       { title: null, image: null },
     ],
     categories: [
-      { name: 'Medicines', image: upload('categories/medicines.svg') },
+      { name: 'Medicines', image: upload('categories/medicines.png') },
       { name: 'Syrups', image: null },
       { name: 'Vitamins', image: null },
       { name: 'Personal Care', image: null },
@@ -328,7 +328,7 @@ export const MODULES: SeedModule[] = [
     stores: [
       {
         name: 'CareWell Pharmacy',
-        logo: upload('stores/carewell.svg'),
+        logo: upload('stores/carewell.png'),
         address: 'Sector 15, Noida',
         rating: 4.7,
         ratingCount: 1530,
@@ -353,7 +353,7 @@ export const MODULES: SeedModule[] = [
               name: 'Paracetamol 500 mg',
               unit: '15 tablets',
               price: 30,
-              image: upload('items/paracetamol.svg'),
+              image: upload('items/paracetamol.png'),
               popular: true,
               description: 'For fever and mild pain. Read the label before use.',
             },

@@ -1,7 +1,8 @@
 import { Db } from './db.ts';
 import { partnerFor } from './domain/order-clock.ts';
 import { insertOrder, nextOrderId } from './domain/orders.ts';
-import { finalPrice, orderNumber, roundMoney } from './records.ts';
+import { percentOf, toPaise } from './money.ts';
+import { finalPrice, orderNumber } from './records.ts';
 import {
   DEMO_USER,
   FLASH_SALE,
@@ -19,22 +20,24 @@ export const BIG_STORE_NAME = 'Mega Mart';
 
 function insertCoupon(db: Db, storeId: number | null, c: SeedCoupon): void {
   db.run(
-    `INSERT INTO coupons (store_id, code, title, discount_type, discount, max_discount, min_purchase)
+    `INSERT INTO coupons (store_id, code, title, discount_type, discount, max_discount_paise, min_purchase_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     storeId,
     c.code,
     c.title,
     c.type,
-    c.discount,
-    c.maxDiscount ?? null,
-    c.minPurchase,
+    c.type === 'percent' ? c.discount : toPaise(c.discount),
+    c.maxDiscount === undefined ? null : toPaise(c.maxDiscount),
+    toPaise(c.minPurchase),
   );
 }
 
 function insertItem(db: Db, storeId: number, categoryId: number, item: SeedItem, index: number): number {
-  const [type, discount] = item.discount ?? [null, 0];
+  const [type, figure] = item.discount ?? [null, 0];
+  const discount = type === 'amount' ? toPaise(figure) : figure;
+  const price = toPaise(item.price);
   return db.run(
-    `INSERT INTO items (store_id, category_id, name, image, unit, price, discount_type, discount, final_price,
+    `INSERT INTO items (store_id, category_id, name, image, unit, price_paise, discount_type, discount, final_price_paise,
        rating, rating_count, description, popular)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     storeId,
@@ -42,12 +45,12 @@ function insertItem(db: Db, storeId: number, categoryId: number, item: SeedItem,
     item.name,
     item.image ?? null,
     item.unit,
-    item.price,
+    price,
     type,
     discount,
-    finalPrice(item.price, type, discount),
+    finalPrice(price, type, discount),
     // Every fourth item has no ratings yet, so both kinds of detail page exist.
-    index % 4 === 3 ? 0 : roundMoney(3.8 + ((index * 7) % 12) / 10),
+    index % 4 === 3 ? 0 : (38 + ((index * 7) % 12)) / 10,
     index % 4 === 3 ? 0 : 20 + ((index * 37) % 400),
     item.description ?? null,
     item.popular ? 1 : 0,
@@ -84,7 +87,7 @@ function seedCatalogue(db: Db): void {
     for (const store of module.stores) {
       const storeId = db.run(
         `INSERT INTO stores (module_id, name, logo, cover, address, rating, rating_count, delivery_time,
-           minimum_order, delivery_charge, free_delivery, tax)
+           minimum_order_paise, delivery_charge_paise, free_delivery, tax)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         moduleId,
         store.name,
@@ -94,8 +97,8 @@ function seedCatalogue(db: Db): void {
         store.rating,
         store.ratingCount,
         store.deliveryTime,
-        store.minimumOrder,
-        store.deliveryCharge,
+        toPaise(store.minimumOrder),
+        toPaise(store.deliveryCharge),
         store.freeDelivery ? 1 : 0,
         store.tax,
       );
@@ -121,10 +124,10 @@ function seedFlashSale(db: Db, now: number): void {
     const item = db.get<{ id: number }>('SELECT id FROM items WHERE name = ? ORDER BY id LIMIT 1', name);
     if (!item) throw new Error(`flash sale item ${name} missing`);
     db.run(
-      'INSERT INTO flash_sale_items (sale_id, item_id, sale_price) VALUES (?, ?, ?)',
+      'INSERT INTO flash_sale_items (sale_id, item_id, sale_price_paise) VALUES (?, ?, ?)',
       saleId,
       item.id,
-      salePrice,
+      toPaise(salePrice),
     );
   }
 }
@@ -133,12 +136,12 @@ type NewUser = { phone: string; name: string; email?: string; code: string; wall
 
 function insertUser(db: Db, user: NewUser, createdAt: number): number {
   return db.run(
-    `INSERT INTO users (phone, name, email, wallet_balance, loyalty_points, referral_code, created_at)
+    `INSERT INTO users (phone, name, email, wallet_paise, loyalty_points, referral_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     user.phone,
     user.name,
     user.email ?? null,
-    user.wallet,
+    toPaise(user.wallet),
     user.points,
     user.code,
     createdAt,
@@ -173,8 +176,8 @@ function insertPastOrder(
   order: PastOrder,
   now: number,
 ) {
-  const store = db.get<{ id: number; delivery_charge: number; free_delivery: number; tax: number }>(
-    'SELECT id, delivery_charge, free_delivery, tax FROM stores WHERE name = ?',
+  const store = db.get<{ id: number; delivery_charge_paise: number; free_delivery: number; tax: number }>(
+    'SELECT id, delivery_charge_paise, free_delivery, tax FROM stores WHERE name = ?',
     order.store,
   );
   if (!store) throw new Error(`unknown store ${order.store}`);
@@ -184,21 +187,21 @@ function insertPastOrder(
       name: string;
       image: string | null;
       unit: string | null;
-      final_price: number;
+      final_price_paise: number;
     }>(
-      'SELECT id, name, image, unit, final_price FROM items WHERE store_id = ? AND name = ?',
+      'SELECT id, name, image, unit, final_price_paise FROM items WHERE store_id = ? AND name = ?',
       store.id,
       name,
     );
     if (!item) throw new Error(`unknown item ${name}`);
-    return { item, quantity, total: roundMoney(item.final_price * quantity) };
+    return { item, quantity, total: item.final_price_paise * quantity };
   });
-  const subtotal = roundMoney(lines.reduce((sum, line) => sum + line.total, 0));
-  const delivery = store.free_delivery ? 0 : store.delivery_charge;
-  const tax = roundMoney((subtotal * store.tax) / 100);
+  const subtotal = lines.reduce((sum, line) => sum + line.total, 0);
+  const delivery = store.free_delivery ? 0 : store.delivery_charge_paise;
+  const tax = percentOf(subtotal, store.tax);
   const partner = partnerFor(nextOrderId(db));
   const delivered = order.status === 'delivered';
-  const total = roundMoney(subtotal + delivery + tax);
+  const total = subtotal + delivery + tax;
   const id = insertOrder(
     db,
     {
@@ -209,13 +212,13 @@ function insertPastOrder(
       order_type: 'delivery',
       payment_method: 'cash_on_delivery',
       coupon_code: null,
-      subtotal,
-      coupon_discount: 0,
+      subtotal_paise: subtotal,
+      coupon_discount_paise: 0,
       points_used: 0,
-      delivery_charge: delivery,
-      tax,
-      total,
-      wallet_paid: 0,
+      delivery_charge_paise: delivery,
+      tax_paise: tax,
+      total_paise: total,
+      wallet_paid_paise: 0,
       status: order.status,
       created_at: now - order.daysAgo * DAY,
       delivery_man_name: delivered ? partner.name : null,
@@ -226,7 +229,7 @@ function insertPastOrder(
       name: item.name,
       image: item.image,
       unit: item.unit,
-      price: item.final_price,
+      price_paise: item.final_price_paise,
       quantity,
     })),
   );
@@ -281,10 +284,10 @@ function seedPeople(db: Db, now: number): void {
     );
     insertAddress(db, friendId, friend.address, true);
     db.run(
-      'INSERT INTO referrals (referrer_id, referee_id, reward) VALUES (?, ?, ?)',
+      'INSERT INTO referrals (referrer_id, referee_id, reward_paise) VALUES (?, ?, ?)',
       demoId,
       friendId,
-      REFERRAL_REWARD,
+      toPaise(REFERRAL_REWARD),
     );
   }
 
@@ -340,13 +343,13 @@ function seedPeople(db: Db, now: number): void {
     now - 5 * DAY + 2 * HOUR,
   );
   db.run(
-    `INSERT INTO returns (order_id, user_id, reason, description, status, refund_amount, created_at)
+    `INSERT INTO returns (order_id, user_id, reason, description, status, refund_paise, created_at)
      VALUES (?, ?, ?, ?, 'refunded', ?, ?)`,
     returned.id,
     demoId,
     'Missing item',
     'The dessert was not in the bag.',
-    72,
+    toPaise(72),
     now - 5 * DAY + 3 * HOUR,
   );
 
@@ -440,8 +443,8 @@ export function ensureBigStore(db: Db, count: number): void {
     } else {
       const id = db.run(
         `INSERT INTO stores (module_id, name, logo, cover, address, rating, rating_count, delivery_time,
-           minimum_order, delivery_charge, free_delivery, tax)
-         VALUES (?, ?, NULL, NULL, 'Sector 63, Noida', 4.2, 75, 15, 0, 10, 0, 0)`,
+           minimum_order_paise, delivery_charge_paise, free_delivery, tax)
+         VALUES (?, ?, NULL, NULL, 'Sector 63, Noida', 4.2, 75, 15, 0, 1000, 0, 0)`,
         module.id,
         BIG_STORE_NAME,
       );

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { roundMoney, type StoreRow } from '../records.ts';
+import type { StoreRow } from '../records.ts';
 import { currentSale, PRICE_NOW } from './flash-sale.ts';
 
 export const MAX_LINE_QUANTITY = 50;
@@ -8,7 +8,7 @@ export const MAX_LINE_QUANTITY = 50;
 export type CartLine = {
   id: number;
   quantity: number;
-  price: number;
+  price_paise: number;
   item_id: number;
   name: string;
   image: string | null;
@@ -16,13 +16,18 @@ export type CartLine = {
   store_id: number;
 };
 
-export type Cart = { lines: CartLine[]; store: StoreRow | undefined; subtotal: number; count: number };
+export type Cart = {
+  lines: CartLine[];
+  store: StoreRow | undefined;
+  subtotal_paise: number;
+  count: number;
+};
 
 /** The user's cart priced as of now. */
 export function readCart(db: Db, userId: number, now: number): Cart {
   const saleId = currentSale(db, now)?.id ?? null;
   const lines = db.all<CartLine>(
-    `SELECT cart_lines.id, cart_lines.quantity, ${PRICE_NOW} AS price, items.id AS item_id, items.name,
+    `SELECT cart_lines.id, cart_lines.quantity, ${PRICE_NOW} AS price_paise, items.id AS item_id, items.name,
        items.image, items.unit, items.store_id
      FROM cart_lines JOIN items ON items.id = cart_lines.item_id WHERE cart_lines.user_id = ? ORDER BY cart_lines.id`,
     saleId,
@@ -33,7 +38,7 @@ export function readCart(db: Db, userId: number, now: number): Cart {
   return {
     lines,
     store,
-    subtotal: roundMoney(lines.reduce((sum, line) => sum + line.price * line.quantity, 0)),
+    subtotal_paise: lines.reduce((sum, line) => sum + line.price_paise * line.quantity, 0),
     count: lines.reduce((sum, line) => sum + line.quantity, 0),
   };
 }

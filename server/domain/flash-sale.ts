@@ -13,9 +13,10 @@ export function currentSale(db: Db, now: number): Sale | undefined {
 }
 
 /**
- * SQL for the price an item sells at now: its sale price while it is in the running sale.
+ * SQL for the price in paise that an item sells at now: its sale price while it is in the running sale.
  * Needs `items` in the query and the running sale's id as a parameter.
  */
 export const PRICE_NOW = `COALESCE(
-  (SELECT sale_price FROM flash_sale_items WHERE flash_sale_items.item_id = items.id AND flash_sale_items.sale_id = ?),
-  items.final_price)`;
+  (SELECT sale_price_paise FROM flash_sale_items
+   WHERE flash_sale_items.item_id = items.id AND flash_sale_items.sale_id = ?),
+  items.final_price_paise)`;

@@ -1,11 +1,12 @@
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { orderNumber, roundMoney, type OrderRow, type UserRow } from '../records.ts';
+import { inr, percentOf } from '../money.ts';
+import { orderNumber, type OrderRow, type UserRow } from '../records.ts';
 import { emptyCart, readCart } from './cart.ts';
 import { couponDiscount } from './coupons.ts';
 import { catchUp, notifyStage } from './order-clock.ts';
-import { POINT_VALUE, pointsToRedeem } from './points.ts';
+import { POINT_PAISE, pointsToRedeem } from './points.ts';
 
 export const RETURN_REASONS = [
   'Damaged item',
@@ -29,7 +30,7 @@ export type NewOrderLine = {
   name: string;
   image: string | null;
   unit: string | null;
-  price: number;
+  price_paise: number;
   quantity: number;
 };
 
@@ -45,8 +46,8 @@ export function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): num
   const id = nextOrderId(db);
   db.run(
     `INSERT INTO orders (id, user_id, store_id, order_number, address_id, address_text, order_type, payment_method,
-       coupon_code, subtotal, coupon_discount, points_used, delivery_charge, tax, total, wallet_paid, status,
-       created_at, delivery_man_name, delivery_man_phone)
+       coupon_code, subtotal_paise, coupon_discount_paise, points_used, delivery_charge_paise, tax_paise,
+       total_paise, wallet_paid_paise, status, created_at, delivery_man_name, delivery_man_phone)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     id,
     order.user_id,
@@ -57,13 +58,13 @@ export function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): num
     order.order_type,
     order.payment_method,
     order.coupon_code,
-    order.subtotal,
-    order.coupon_discount,
+    order.subtotal_paise,
+    order.coupon_discount_paise,
     order.points_used,
-    order.delivery_charge,
-    order.tax,
-    order.total,
-    order.wallet_paid,
+    order.delivery_charge_paise,
+    order.tax_paise,
+    order.total_paise,
+    order.wallet_paid_paise,
     order.status,
     order.created_at,
     order.delivery_man_name,
@@ -71,16 +72,16 @@ export function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): num
   );
   for (const line of lines) {
     db.run(
-      `INSERT INTO order_lines (order_id, item_id, item_name, image, unit, price, quantity, total)
+      `INSERT INTO order_lines (order_id, item_id, item_name, image, unit, price_paise, quantity, total_paise)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       id,
       line.item_id,
       line.name,
       line.image,
       line.unit,
-      line.price,
+      line.price_paise,
       line.quantity,
-      roundMoney(line.price * line.quantity),
+      line.price_paise * line.quantity,
     );
   }
   return id;
@@ -113,21 +114,20 @@ export function placeOrder({ db, config }: Ctx, userId: number, request: OrderRe
     if (!cart.store || cart.lines.length === 0) throw new HttpError(422, 'Your cart is empty');
     const store = cart.store;
     const addressText = deliveryAddress(db, userId, request);
-    if (cart.subtotal < store.minimum_order) {
-      throw new HttpError(422, `Minimum order at ${store.name} is ₹${store.minimum_order}`);
+    const subtotal = cart.subtotal_paise;
+    if (subtotal < store.minimum_order_paise) {
+      throw new HttpError(422, `Minimum order at ${store.name} is ${inr(store.minimum_order_paise)}`);
     }
 
-    const coupon = request.coupon_code
-      ? couponDiscount(db, request.coupon_code, store.id, cart.subtotal)
-      : null;
-    const couponOff = coupon?.discount ?? 0;
-    const points = request.use_points ? pointsToRedeem(user.loyalty_points, cart.subtotal, couponOff) : 0;
+    const coupon = request.coupon_code ? couponDiscount(db, request.coupon_code, store.id, subtotal) : null;
+    const couponOff = coupon?.discount_paise ?? 0;
+    const points = request.use_points ? pointsToRedeem(user.loyalty_points, subtotal, couponOff) : 0;
     const delivery =
-      request.order_type === 'takeaway' || store.free_delivery === 1 ? 0 : store.delivery_charge;
-    const tax = roundMoney((cart.subtotal * store.tax) / 100);
-    const total = roundMoney(cart.subtotal - couponOff - points * POINT_VALUE + delivery + tax);
+      request.order_type === 'takeaway' || store.free_delivery === 1 ? 0 : store.delivery_charge_paise;
+    const tax = percentOf(subtotal, store.tax);
+    const total = subtotal - couponOff - points * POINT_PAISE + delivery + tax;
     const walletPaid = request.payment_method === 'wallet' ? total : 0;
-    if (walletPaid > user.wallet_balance) throw new HttpError(422, 'Not enough wallet balance');
+    if (walletPaid > user.wallet_paise) throw new HttpError(422, 'Not enough wallet balance');
 
     const id = insertOrder(
       db,
@@ -139,13 +139,13 @@ export function placeOrder({ db, config }: Ctx, userId: number, request: OrderRe
         order_type: request.order_type,
         payment_method: request.payment_method,
         coupon_code: coupon?.code ?? null,
-        subtotal: cart.subtotal,
-        coupon_discount: couponOff,
+        subtotal_paise: subtotal,
+        coupon_discount_paise: couponOff,
         points_used: points,
-        delivery_charge: delivery,
-        tax,
-        total,
-        wallet_paid: walletPaid,
+        delivery_charge_paise: delivery,
+        tax_paise: tax,
+        total_paise: total,
+        wallet_paid_paise: walletPaid,
         status: 'pending',
         created_at: now,
         delivery_man_name: null,
@@ -154,7 +154,7 @@ export function placeOrder({ db, config }: Ctx, userId: number, request: OrderRe
       cart.lines,
     );
     db.run(
-      'UPDATE users SET wallet_balance = wallet_balance - ?, loyalty_points = loyalty_points - ? WHERE id = ?',
+      'UPDATE users SET wallet_paise = wallet_paise - ?, loyalty_points = loyalty_points - ? WHERE id = ?',
       walletPaid,
       points,
       userId,
@@ -177,18 +177,18 @@ export function cancelOrder(ctx: Ctx, userId: number, id: number): OrderRow {
     }
     db.run("UPDATE orders SET status = 'canceled' WHERE id = ?", id);
     db.run(
-      'UPDATE users SET wallet_balance = wallet_balance + ?, loyalty_points = loyalty_points + ? WHERE id = ?',
-      order.wallet_paid,
+      'UPDATE users SET wallet_paise = wallet_paise + ?, loyalty_points = loyalty_points + ? WHERE id = ?',
+      order.wallet_paid_paise,
       order.points_used,
       userId,
     );
     db.run(
       'INSERT INTO notifications (user_id, type, title, body, read_at, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
       userId,
-      order.wallet_paid > 0 ? 'refund' : 'order',
+      order.wallet_paid_paise > 0 ? 'refund' : 'order',
       'Order canceled',
-      order.wallet_paid > 0
-        ? `Order ${order.order_number} was canceled. ₹${order.wallet_paid} is back in your wallet.`
+      order.wallet_paid_paise > 0
+        ? `Order ${order.order_number} was canceled. ${inr(order.wallet_paid_paise)} is back in your wallet.`
         : `Order ${order.order_number} was canceled.`,
       config.now(),
     );
@@ -255,7 +255,7 @@ export function requestReturn(
       throw new HttpError(422, 'A return was already requested for this order');
     }
     db.run(
-      `INSERT INTO returns (order_id, user_id, reason, description, status, refund_amount, created_at)
+      `INSERT INTO returns (order_id, user_id, reason, description, status, refund_paise, created_at)
        VALUES (?, ?, ?, ?, 'requested', NULL, ?)`,
       id,
       userId,

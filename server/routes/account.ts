@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { catchUp } from '../domain/order-clock.ts';
 import { userOf } from '../http.ts';
+import { rupees } from '../money.ts';
 import { iso } from '../records.ts';
 
 type NotificationRow = {
@@ -51,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/referral', async (request) => {
     const user = userOf(request);
     const stats = db.get<{ referred: number; earned: number }>(
-      'SELECT COUNT(*) AS referred, COALESCE(SUM(reward), 0) AS earned FROM referrals WHERE referrer_id = ?',
+      'SELECT COUNT(*) AS referred, COALESCE(SUM(reward_paise), 0) AS earned FROM referrals WHERE referrer_id = ?',
       user.id,
     );
     const base = config.appOrigins[0] ?? 'http://localhost:8081';
@@ -59,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       code: user.referral_code,
       share_link: `${base}/?ref=${encodeURIComponent(user.referral_code)}`,
       total_referred: stats?.referred ?? 0,
-      total_earned: stats?.earned ?? 0,
+      total_earned: rupees(stats?.earned ?? 0),
     };
   });
 }

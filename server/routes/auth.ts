@@ -26,10 +26,11 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): UserRow | undef
 
 export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { config } = ctx;
-  // Per client address, on top of the per-phone limits of the sign-in rules.
-  const rateLimit = { max: config.signInPerMinute, timeWindow: 60_000 };
+  // Per client address, on top of the per-phone limits of the sign-in rules. One limiter for both
+  // routes: a limit set in each route's options gets a counter of its own, even with a groupId.
+  const onRequest = app.rateLimit({ max: config.signInPerMinute, timeWindow: 60_000 });
 
-  app.post('/auth/send-otp', { config: { rateLimit } }, async (request) => {
+  app.post('/auth/send-otp', { onRequest }, async (request) => {
     const { phone } = parse(sendBody, request.body);
     const code = sendCode(ctx, phone);
     return config.demoOtp
@@ -37,7 +38,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
       : { message: 'OTP sent', expires_in: config.otpTtlSeconds };
   });
 
-  app.post('/auth/verify-otp', { config: { rateLimit } }, async (request) => {
+  app.post('/auth/verify-otp', { onRequest }, async (request) => {
     const { phone, otp } = parse(verifyBody, request.body);
     return verifyCode(ctx, phone, otp);
   });

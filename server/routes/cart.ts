@@ -10,6 +10,7 @@ import {
   setLineQuantity,
 } from '../domain/cart.ts';
 import { parse, pathId, userOf } from '../http.ts';
+import { rupees } from '../money.ts';
 import { storeJson } from '../records.ts';
 
 const quantity = z.number().int().min(1).max(MAX_LINE_QUANTITY);
@@ -28,11 +29,11 @@ export function cartRoutes(app: FastifyInstance, { db, config }: Ctx): void {
         id: line.id,
         item_id: line.item_id,
         quantity: line.quantity,
-        price: line.price,
+        price: rupees(line.price_paise),
         item: { id: line.item_id, name: line.name, image: line.image, unit: line.unit },
       })),
       store: cart.store ? storeJson(cart.store) : null,
-      subtotal: cart.subtotal,
+      subtotal: rupees(cart.subtotal_paise),
       count: cart.count,
     };
   });

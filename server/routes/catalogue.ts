@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { currentSale } from '../domain/flash-sale.ts';
+import { homeFeed } from '../domain/home-feed.ts';
 import { notFound } from '../errors.ts';
 import { parse, pathId } from '../http.ts';
+import { rupees } from '../money.ts';
 import { iso, itemJson, storeJson, type ItemRow, type StoreRow } from '../records.ts';
 
 const homeQuery = z.object({ module_id: z.coerce.number().int().positive().optional() });
@@ -15,40 +17,28 @@ export function catalogueRoutes(app: FastifyInstance, { db, config }: Ctx): void
     currency: 'INR',
   }));
 
-  app.get('/home', async (request) => {
-    const query = parse(homeQuery, request.query);
-    const module =
-      query.module_id === undefined
-        ? db.get<{ id: number }>('SELECT id FROM modules ORDER BY id LIMIT 1')
-        : db.get<{ id: number }>('SELECT id FROM modules WHERE id = ?', query.module_id);
-    if (!module) throw notFound('Module');
-    return {
-      banners: db.all('SELECT id, title, image FROM banners WHERE module_id = ? ORDER BY id', module.id),
-      categories: db.all('SELECT id, name, image FROM categories WHERE module_id = ? ORDER BY id', module.id),
-      popular_items: db
-        .all<ItemRow>(
-          `SELECT items.* FROM items JOIN stores ON stores.id = items.store_id
-           WHERE stores.module_id = ? AND items.popular = 1 ORDER BY items.id LIMIT 12`,
-          module.id,
-        )
-        .map(itemJson),
-      all_stores: db
-        .all<StoreRow>('SELECT * FROM stores WHERE module_id = ? ORDER BY id', module.id)
-        .map(storeJson),
-    };
+  const feed = homeFeed(db);
+  app.get('/home', async (request, reply) => {
+    const json = feed(parse(homeQuery, request.query).module_id);
+    if (json === undefined) throw notFound('Module');
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/flash-sale', async () => {
     const sale = currentSale(db, config.now());
     if (!sale) return { sale: null, products: [] };
-    const products = db.all<ItemRow & { sale_price: number }>(
-      `SELECT items.*, flash_sale_items.sale_price FROM flash_sale_items
+    const products = db.all<ItemRow & { sale_price_paise: number }>(
+      `SELECT items.*, flash_sale_items.sale_price_paise FROM flash_sale_items
        JOIN items ON items.id = flash_sale_items.item_id WHERE flash_sale_items.sale_id = ? ORDER BY items.id`,
       sale.id,
     );
     return {
       sale: { id: sale.id, title: sale.title, ends_at: iso(sale.ends_at) },
-      products: products.map((row) => ({ ...itemJson(row), item_id: row.id, sale_price: row.sale_price })),
+      products: products.map((row) => ({
+        ...itemJson(row),
+        item_id: row.id,
+        sale_price: rupees(row.sale_price_paise),
+      })),
     };
   });
 

@@ -4,6 +4,8 @@ import type { Ctx } from '../context.ts';
 import { couponDiscount, couponsFor, type CouponRow } from '../domain/coupons.ts';
 import { MAX_REDEEM_PERCENT, POINT_VALUE } from '../domain/points.ts';
 import { parse, userOf } from '../http.ts';
+import { rupees, toPaise } from '../money.ts';
+import { discountJson } from '../records.ts';
 
 const addressBody = z.object({
   address: z.string().trim().min(1, 'Enter the address').max(300),
@@ -13,6 +15,8 @@ const addressBody = z.object({
   is_default: z.boolean().default(false),
 });
 const couponsQuery = z.object({ store_id: z.coerce.number().int().positive().optional() });
+// The largest amount whose paise, times a rate in hundredths of a per cent, stays an exact integer.
+const MAX_AMOUNT = 1_000_000_000;
 const amount = z.union([
   z.number(),
   z
@@ -24,7 +28,7 @@ const amount = z.union([
 const couponCheckBody = z.object({
   code: z.string().trim().min(1, 'Enter a coupon code').max(40),
   store_id: z.number().int().positive().nullable().optional(),
-  amount: amount.pipe(z.number().min(0)),
+  amount: amount.pipe(z.number().min(0).max(MAX_AMOUNT)),
 });
 
 function couponJson(row: CouponRow) {
@@ -33,9 +37,9 @@ function couponJson(row: CouponRow) {
     code: row.code,
     title: row.title,
     discount_type: row.discount_type,
-    discount: row.discount,
-    max_discount: row.max_discount,
-    min_purchase: row.min_purchase,
+    discount: discountJson(row.discount_type, row.discount),
+    max_discount: row.max_discount_paise === null ? null : rupees(row.max_discount_paise),
+    min_purchase: rupees(row.min_purchase_paise),
     store_id: row.store_id,
   };
 }
@@ -82,7 +86,8 @@ export function checkoutRoutes(app: FastifyInstance, { db }: Ctx): void {
 
   app.post('/coupon/check', async (request) => {
     const body = parse(couponCheckBody, request.body);
-    return couponDiscount(db, body.code, body.store_id ?? null, body.amount);
+    const coupon = couponDiscount(db, body.code, body.store_id ?? null, toPaise(body.amount));
+    return { code: coupon.code, title: coupon.title, discount: rupees(coupon.discount_paise) };
   });
 
   app.get('/loyalty', async (request) => {

@@ -12,6 +12,7 @@ import {
   requestReturn,
 } from '../domain/orders.ts';
 import { parse, pathId, userOf } from '../http.ts';
+import { rupees } from '../money.ts';
 import { iso, type OrderRow, type StoreRow } from '../records.ts';
 
 const placeBody = z.object({
@@ -44,9 +45,9 @@ type LineRow = {
   item_name: string;
   image: string | null;
   unit: string | null;
-  price: number;
+  price_paise: number;
   quantity: number;
-  total: number;
+  total_paise: number;
 };
 
 function storeBrief(db: Db, storeId: number) {
@@ -64,7 +65,7 @@ function summaryJson(db: Db, order: OrderRow) {
     order_number: order.order_number,
     store: storeBrief(db, order.store_id),
     details_count: lines?.n ?? 0,
-    total: order.total,
+    total: rupees(order.total_paise),
     order_status: order.status,
     order_type: order.order_type,
     payment_method: order.payment_method,
@@ -75,16 +76,23 @@ function summaryJson(db: Db, order: OrderRow) {
 function orderJson(db: Db, order: OrderRow) {
   return {
     ...summaryJson(db, order),
-    details: db.all<LineRow>(
-      'SELECT id, item_id, item_name, image, unit, price, quantity, total FROM order_lines WHERE order_id = ? ORDER BY id',
-      order.id,
-    ),
-    subtotal: order.subtotal,
+    details: db
+      .all<LineRow>(
+        `SELECT id, item_id, item_name, image, unit, price_paise, quantity, total_paise FROM order_lines
+         WHERE order_id = ? ORDER BY id`,
+        order.id,
+      )
+      .map(({ price_paise, total_paise, ...line }) => ({
+        ...line,
+        price: rupees(price_paise),
+        total: rupees(total_paise),
+      })),
+    subtotal: rupees(order.subtotal_paise),
     coupon_code: order.coupon_code,
-    coupon_discount: order.coupon_discount,
+    coupon_discount: rupees(order.coupon_discount_paise),
     points_used: order.points_used,
-    delivery_charge: order.delivery_charge,
-    tax: order.tax,
+    delivery_charge: rupees(order.delivery_charge_paise),
+    tax: rupees(order.tax_paise),
     delivery_address: order.address_text,
     delivery_man:
       order.delivery_man_name === null
@@ -162,7 +170,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       status: string;
       reason: string;
       description: string;
-      refund_amount: number | null;
+      refund_paise: number | null;
       created_at: number;
     }>(
       `SELECT returns.*, orders.order_number, stores.name AS store_name FROM returns
@@ -178,7 +186,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         status: r.status,
         reason: r.reason,
         description: r.description,
-        refund_amount: r.refund_amount,
+        refund_amount: r.refund_paise === null ? null : rupees(r.refund_paise),
         created_at: iso(r.created_at),
       })),
     };
