@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 import { Platform } from 'react-native';
 
-import { Api, ApiError, type Query } from './api';
+import { Api, ApiError, type Query, type Session } from './api';
 import * as endpoints from './api/endpoints';
 import type { JsonRecord } from './api/json';
 
@@ -519,17 +519,31 @@ describe('catalogue', () => {
   });
 });
 
-describe('signedIn', () => {
+describe('session', () => {
   beforeEach(async () => {
     await Api.I.logoutLocal();
   });
 
-  it('follows the token through sign-in and sign-out', async () => {
-    const seen: boolean[] = [];
-    const stop = Api.I.signedIn.subscribe(() => seen.push(Api.I.signedIn.value));
+  it('is a new session for every sign-in, and none after sign-out', async () => {
+    const seen: (Session | null)[] = [];
+    const stop = Api.I.session.subscribe(() => seen.push(Api.I.session.value));
+    Api.I.token = 'tok';
     Api.I.token = 'tok';
     await Api.I.logoutLocal();
+    Api.I.token = 'tok';
     stop();
-    expect(seen).toEqual([true, false]);
+    expect(seen.map((s) => s?.token ?? null)).toEqual(['tok', null, 'tok']);
+    expect(seen[0]).not.toBe(seen[2]);
+  });
+
+  it('drops both counters before anyone sees the new session', async () => {
+    Api.I.token = 'first';
+    Api.I.cartCount.value = 4;
+    Api.I.unreadCount.value = 2;
+    const counts: number[][] = [];
+    const stop = Api.I.session.subscribe(() => counts.push([Api.I.cartCount.value, Api.I.unreadCount.value]));
+    Api.I.token = 'second';
+    stop();
+    expect(counts).toEqual([[0, 0]]);
   });
 });

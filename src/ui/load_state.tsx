@@ -47,12 +47,28 @@ export function Spinner({ testID = 'loading' }: { testID?: string }) {
   );
 }
 
-/** A large emoji above a grey sentence, in the middle of the page. */
-export function EmptyView({ emoji, text }: { emoji: string; text: string }) {
+/**
+ * A large emoji above a grey sentence, in the middle of the page; with `onRefresh`, a "Refresh"
+ * button under it, for a view that has nothing to pull.
+ */
+export function EmptyView({
+  emoji,
+  text,
+  onRefresh,
+}: {
+  emoji: string;
+  text: string;
+  onRefresh?: () => void;
+}) {
   return (
     <Centered testID="load-empty">
       {emoji !== '' ? <Text style={styles.bigEmoji}>{emoji}</Text> : null}
       <Text style={styles.grey}>{text}</Text>
+      {onRefresh ? (
+        <Button icon="refresh" textColor={colors.green} onPress={onRefresh} testID="empty-refresh">
+          Refresh
+        </Button>
+      ) : null}
     </Centered>
   );
 }
