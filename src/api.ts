@@ -66,9 +66,11 @@ export class Api {
 
   set token(token: string | null) {
     if (token === this.token) return;
-    // Counts of the user before must not be drawn for the one after, not even for a frame.
-    this.cartCount.value = 0;
-    this.unreadCount.value = 0;
+    if (this.token !== null) {
+      // Counts of the user before must not be drawn for the one after, not even for a frame.
+      this.cartCount.value = 0;
+      this.unreadCount.value = 0;
+    }
     this.session.value = token === null ? null : { token };
   }
 
@@ -101,10 +103,13 @@ export class Api {
       headers: this._h(),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (response.status === 401 && endsSession && session !== null && session === this.session.value) {
-      // The token expired or was revoked: the session is over here too.
-      this.ended.value = session;
-      void this.logoutLocal().catch(() => undefined);
+    if (response.status === 401 && endsSession && session !== null) {
+      // The token expired or was revoked: the session is over here too, unless it is over already
+      // (another refusal, a sign-out), and nobody is told twice.
+      if (session === this.session.value) {
+        this.ended.value = session;
+        void this.logoutLocal().catch(() => undefined);
+      }
       await response.arrayBuffer().catch(() => undefined);
       throw new SessionEnded();
     }
