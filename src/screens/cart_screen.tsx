@@ -15,29 +15,28 @@ import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
 import { imageTile, paletteBox } from '../widgets';
 
-/**
- * A line's changes not yet sent or answered, and the quantity the server last took, kept until a
- * load shows the cart as the server has it.
- */
-type LineQueue = { tail: Promise<void>; set: number | null; waiting: number };
-
 export class _CartScreenState extends SignedInLoadState {
   _cart: Cart | null = null;
 
-  /** By line id: each change starts from the quantity the server took last, so no tap is lost. */
-  readonly #queues = new Map<string, LineQueue>();
+  /** By line id: the changes still to send, one after another, so that no tap is lost. */
+  readonly #queues = new Map<string, Promise<void>>();
+  /**
+   * By line id: the quantity the server took last, until a load shows the cart as the server has
+   * it. After a failed reload the next tap starts from here, not from the old quantity shown.
+   */
+  readonly #taken = new Map<string, number>();
   protected readonly changedElsewhere = changes.cart;
 
   protected override _drop(): void {
     this._cart = null;
     this.#queues.clear();
+    this.#taken.clear();
   }
 
   _load = async (): Promise<void> => {
     const cart = await this._loadSignedIn(getCart, (answer) => {
       this._cart = answer;
-      // The cart shown is the server's now; a line with changes still running keeps its queue.
-      for (const [key, queue] of this.#queues) if (queue.waiting === 0) this.#queues.delete(key);
+      this.#taken.clear();
     });
     if (cart?.count !== undefined) Api.I.cartCount.value = cart.count;
   };
@@ -51,6 +50,7 @@ export class _CartScreenState extends SignedInLoadState {
       if (this.mounted) this.showError(error);
       return false;
     }
+    this.#taken.set(String(line.id), quantity);
     if (this.mounted) await this._load();
     return true;
   };
@@ -59,18 +59,22 @@ export class _CartScreenState extends SignedInLoadState {
   _step = (line: CartLine, delta: number): void => {
     const key = String(line.id);
     const session = Api.I.session.value;
-    const queue = this.#queues.get(key) ?? { tail: Promise.resolve(), set: null, waiting: 0 };
-    queue.waiting += 1;
-    queue.tail = queue.tail.then(async () => {
+    const tail = (this.#queues.get(key) ?? Promise.resolve()).then(async () => {
       // A tap queued for the user before a change of user is not sent for the one after.
-      if (Api.I.session.value === session) {
-        const from = queue.set ?? line.quantity;
-        if (await this._qty(line, from + delta)) queue.set = from + delta;
-      }
-      queue.waiting -= 1;
+      if (Api.I.session.value !== session) return;
+      const from = this.#taken.get(key) ?? this.#shownQuantity(key) ?? line.quantity;
+      await this._qty(line, from + delta);
     });
-    this.#queues.set(key, queue);
+    this.#queues.set(key, tail);
+    void tail.then(() => {
+      if (this.#queues.get(key) === tail) this.#queues.delete(key);
+    });
   };
+
+  /** The line's quantity in the cart shown now, which may be newer than the line the tap saw. */
+  #shownQuantity(key: string): number | undefined {
+    return this._cart?.cart.find((l) => String(l.id) === key)?.quantity;
+  }
 
   _login = (): Promise<void> => this.run('login', () => this._openThenLoad('Login'));
 

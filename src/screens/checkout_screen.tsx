@@ -304,7 +304,7 @@ export function CheckoutScreen() {
             selected={view._addressId}
             onSelect={state._setAddress}
             adding={addingAddress}
-            onAdd={state._addAddress}
+            onAdd={() => void state._addAddress()}
           />
         ) : null}
         <CouponCard coupons={view._coupons} applied={view._couponCode} onApply={state._applyCoupon} />

@@ -121,11 +121,15 @@ describe('LoginScreen code step', () => {
     await typeCode(' 1234 ');
     await press('verify-otp');
 
-    expect(backend.requests.at(-1)?.body).toEqual({ phone: '7986415447', otp: '1234' });
+    const verify = backend.requests.find((r) => r.path === '/auth/verify-otp');
+    expect(verify?.body).toEqual({ phone: '7986415447', otp: '1234' });
     expect(closed).toEqual({ value: true, done: true });
     expect(Api.I.token).toBe('tok');
     expect(screen.queryByText('Welcome to Brivona')).toBeNull();
-    expect(backend.lines().filter((l) => !l.startsWith('POST /auth'))).toEqual([]);
+    // The badges follow the new user whichever screen signed in.
+    expect(backend.lines().filter((l) => !l.startsWith('POST /auth'))).toEqual(
+      expect.arrayContaining(['GET /cart', 'GET /notifications/unread-count']),
+    );
   });
 
   it.each<[string, Route]>([

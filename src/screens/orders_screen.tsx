@@ -69,7 +69,7 @@ export function OrdersScreen() {
 type OrderListProps = {
   orders: readonly OrderSummary[];
   onRefresh: () => void;
-  onOpen: (id: number) => void;
+  onOpen: (id: number) => Promise<void>;
 };
 
 const OrderList = memo(function OrderList({ orders, onRefresh, onOpen }: OrderListProps) {
@@ -99,14 +99,14 @@ const OrderCard = memo(function OrderCard({
   onOpen,
 }: {
   order: OrderSummary;
-  onOpen: (id: number) => void;
+  onOpen: (id: number) => Promise<void>;
 }) {
   const id = order.id;
   const line = `${order.store_name} · ${order.details_count} items`;
   return (
     <Pressable
       style={styles.card}
-      onPress={id === null ? undefined : () => onOpen(id)}
+      onPress={id === null ? undefined : () => void onOpen(id)}
       accessibilityRole="button"
       accessibilityLabel={`Order ${order.order_number}, ${prettyStatus(order.order_status)}`}
       testID={`order-card-${id ?? 'x'}`}

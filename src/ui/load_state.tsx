@@ -65,7 +65,12 @@ export function EmptyView({
       {emoji !== '' ? <Text style={styles.bigEmoji}>{emoji}</Text> : null}
       <Text style={styles.grey}>{text}</Text>
       {onRefresh ? (
-        <Button icon="refresh" textColor={colors.green} onPress={onRefresh} testID="empty-refresh">
+        <Button
+          icon="refresh"
+          textColor={colors.green}
+          onPress={() => void onRefresh()}
+          testID="empty-refresh"
+        >
           Refresh
         </Button>
       ) : null}
@@ -74,7 +79,15 @@ export function EmptyView({
 }
 
 /** What a signed-out user sees on a screen that needs an account: emoji, text and "Login". */
-export function SignInPrompt({ emoji, text, onLogin }: { emoji: string; text: string; onLogin: () => void }) {
+export function SignInPrompt({
+  emoji,
+  text,
+  onLogin,
+}: {
+  emoji: string;
+  text: string;
+  onLogin: () => Promise<void>;
+}) {
   return (
     <Centered testID="sign-in-prompt">
       <Text style={styles.bigEmoji}>{emoji}</Text>
@@ -83,7 +96,7 @@ export function SignInPrompt({ emoji, text, onLogin }: { emoji: string; text: st
         mode="contained"
         buttonColor={colors.green}
         textColor={colors.white}
-        onPress={onLogin}
+        onPress={() => void onLogin()}
         style={styles.login}
         contentStyle={styles.loginContent}
       >
