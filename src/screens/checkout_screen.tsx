@@ -455,7 +455,7 @@ type CouponRowProps = { coupon: Coupon; applied: boolean; onApply: (code: string
 const CouponRow = memo(function CouponRow({ coupon, applied, onApply }: CouponRowProps) {
   return (
     <Pressable
-      onPress={() => onApply(coupon.code)}
+      onPress={() => void onApply(coupon.code)}
       style={styles.coupon}
       accessibilityRole="button"
       accessibilityLabel={`${applied ? 'Applied' : 'Apply'} coupon ${coupon.code}`}
