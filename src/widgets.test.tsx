@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Api } from './api';
 import { isRecord, type JsonRecord } from './api/json';
 import { deferred, fakeBackend, type Answer, type Route } from './testing/fake_backend';
-import { goBack, renderApp, settle } from './testing/render_app';
+import { doubleTap, goBack, renderApp, settle } from './testing/render_app';
 import { navigationRef, push } from './ui/navigation';
 import { CurrentScreen, ScreenState, useScreenState } from './ui/screen_state';
 import { ScreenView } from './ui/screen_view';
@@ -274,6 +274,15 @@ describe('addToCart signed in', () => {
     await settle();
     expect(Api.I.cartCount.value).toBe(3);
     expect(screen.getByText('Milk added to cart')).toBeTruthy();
+  });
+
+  it('a double tap on "ADD" adds once; a later tap adds again', async () => {
+    const backend = await openTile(MILK, { 'POST /cart': {} });
+    await doubleTap(screen.getByTestId('add-7'));
+    await settle();
+    expect(cartLines(backend.lines()).filter((l) => l === 'POST /cart')).toHaveLength(1);
+    await pressAdd(7);
+    expect(cartLines(backend.lines()).filter((l) => l === 'POST /cart')).toHaveLength(2);
   });
 
   const forced = (body: unknown) => isRecord(body) && body.force_new === true;

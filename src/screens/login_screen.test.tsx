@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api';
 import type { Json } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { goBack, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
 import { push } from '../ui/navigation';
 
 afterEach(async () => {
@@ -89,6 +89,19 @@ describe('LoginScreen phone step', () => {
     await act(async () => gate.resolve({ json: {} }));
     await settle();
     expect(screen.getByRole('button', { name: 'Verify & Continue' })).toBeEnabled();
+  });
+
+  it('a double tap on "Send OTP", then on "Verify & Continue", sends each once', async () => {
+    const { auth } = await openLogin({
+      'POST /auth/send-otp': { otp: '123456' },
+      'POST /auth/verify-otp': { token: 'tok', user: { name: 'Asha' } },
+    });
+    await doubleTap(screen.getByTestId('send-otp'));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    await doubleTap(screen.getByTestId('verify-otp'));
+    await settle();
+    expect(auth()).toEqual(['POST /auth/send-otp', 'POST /auth/verify-otp']);
   });
 
   it.each<[string, Answer, string]>([
