@@ -129,7 +129,7 @@ const PICTURE_RADIUS = 10;
  */
 export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecord }) {
   const screen = useCurrentScreen();
-  const adding = useRunning(screen, addKey(item));
+  const adding = useAdding(screen, item);
   const p = readItem(item);
   const { shown, strike } = itemPrices(p);
   const title = p.unit ? `${p.name} ${p.unit}` : p.name;
@@ -257,6 +257,11 @@ const styles = StyleSheet.create({
 
 /** The key of an item's add on its screen: one add of an item at a time. */
 const addKey = (item: JsonRecord): string => `add:${textOf(item.id)}`;
+
+/** Whether an add of `item` started on `screen` is still running: for its button to show it. */
+export function useAdding(screen: ScreenState, item: JsonRecord): boolean {
+  return useRunning(screen, addKey(item));
+}
 
 /**
  * Adds one unit of `item` to the cart, signing in first when needed, and confirms with a short

@@ -153,6 +153,10 @@ test('signed in from Home\'s "ADD", then Cart, Orders and Account show that user
   await openTab(page, 'account');
   await snap(page, 'road-account-first');
 
+  // Later files expect the demo cart as seeded.
+  const lines = ((await call('GET', '/cart', undefined, first.token)).cart ?? []) as { id: number }[];
+  for (const line of lines) await call('DELETE', `/cart/${line.id}`, undefined, first.token);
+
   await shown(page, 'logout').click();
   await shownText(page, 'Login to your account').waitFor();
   const switched = seen.length;
