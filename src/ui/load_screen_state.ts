@@ -70,6 +70,8 @@ export abstract class SignedInLoadState extends ScreenState {
 
   readonly #loads = new LatestLoad();
   #unfollow: (() => void) | null = null;
+  /** The next load keeps what is shown, without the spinner. */
+  #quietNext = false;
 
   /** Changes that other screens make to this data on the server (an add, a placed order). */
   protected abstract readonly changedElsewhere: Observable<number>;
@@ -82,7 +84,11 @@ export abstract class SignedInLoadState extends ScreenState {
 
   override initState(): void {
     void this._load();
-    this.#unfollow = this.changedElsewhere.subscribe(() => void this._load());
+    this.#unfollow = this.changedElsewhere.subscribe(() => {
+      // Shown as it is until the new answer comes: the tab is usually hidden meanwhile.
+      this.#quietNext = true;
+      void this._load();
+    });
   }
 
   override dispose(): void {
@@ -110,11 +116,14 @@ export abstract class SignedInLoadState extends ScreenState {
   }
 
   /**
-   * Fetches and draws the answer with `show`, with the spinner meanwhile. Resolves with the answer
+   * Fetches and draws the answer with `show`, with the spinner meanwhile (none for a reload after a
+   * change elsewhere, which keeps the data shown until its answer comes). Resolves with the answer
    * while the screen is still shown and no newer load or change of user came first; with null when
    * signed out, after a failure, once it has closed or when the answer was not drawn.
    */
   protected async _loadSignedIn<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<T | null> {
+    const quiet = this.#quietNext;
+    this.#quietNext = false;
     const signedIn = Api.I.token !== null;
     if (!signedIn) {
       this.setState(() => {
@@ -124,10 +133,12 @@ export abstract class SignedInLoadState extends ScreenState {
       return null;
     }
     const isLatest = this.#loads.start();
-    this.setState(() => {
-      this._signedIn = true;
-      this._loading = true;
-    });
+    if (!quiet) {
+      this.setState(() => {
+        this._signedIn = true;
+        this._loading = true;
+      });
+    }
     let value: T;
     try {
       value = await fetch();
