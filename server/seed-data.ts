@@ -451,6 +451,27 @@ export const REFERRED_USERS = [
   },
 ];
 
+/**
+ * A second shopper, for trying a change of user: one of the referred friends, with points, a wallet,
+ * a cart from another store than the demo user's and past orders of her own.
+ */
+export const SECOND_USER = {
+  phone: REFERRED_USERS[0].phone,
+  walletBalance: 80,
+  loyaltyPoints: 45,
+  cart: {
+    store: 'Pizza Point',
+    lines: [
+      ['Veg Burger', 2],
+      ['Choco Lava Cake', 1],
+    ] as [string, number][],
+  },
+  orders: [
+    { store: 'Dosa Corner', lines: [['Masala Dosa', 2]] as [string, number][], daysAgo: 1 },
+    { store: 'MediQuick', lines: [['Vitamin D3 Sachet', 1]] as [string, number][], daysAgo: 4 },
+  ],
+};
+
 export const REFERRAL_REWARD = 50;
 
 export const DELIVERY_PARTNERS = [

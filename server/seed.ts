@@ -10,6 +10,7 @@ import {
   MODULES,
   REFERRAL_REWARD,
   REFERRED_USERS,
+  SECOND_USER,
   type SeedCoupon,
   type SeedItem,
 } from './seed-data.ts';
@@ -261,6 +262,22 @@ function notify(
   );
 }
 
+/** The second shopper's cart and past orders. */
+function seedSecondUser(db: Db, userId: number, addressId: number, address: string, now: number): void {
+  for (const [name, quantity] of SECOND_USER.cart.lines) {
+    const item = db.get<{ id: number }>(
+      'SELECT items.id FROM items JOIN stores ON stores.id = items.store_id WHERE stores.name = ? AND items.name = ?',
+      SECOND_USER.cart.store,
+      name,
+    );
+    if (!item) throw new Error(`unknown item ${name}`);
+    db.run('INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)', userId, item.id, quantity);
+  }
+  for (const order of SECOND_USER.orders) {
+    insertPastOrder(db, userId, addressId, address, { ...order, status: 'delivered' }, now);
+  }
+}
+
 function seedPeople(db: Db, now: number): void {
   const demo = DEMO_USER;
   const demoId = insertUser(
@@ -276,19 +293,28 @@ function seedPeople(db: Db, now: number): void {
     now - 30 * DAY,
   );
   const addressIds = demo.addresses.map((address, i) => insertAddress(db, demoId, address, i === 0));
+  let secondUser: { id: number; addressId: number; address: string } | undefined;
   for (const friend of REFERRED_USERS) {
+    const second = friend.phone === SECOND_USER.phone;
     const friendId = insertUser(
       db,
-      { phone: friend.phone, name: friend.name, code: friend.referralCode, wallet: 0, points: 0 },
+      {
+        phone: friend.phone,
+        name: friend.name,
+        code: friend.referralCode,
+        wallet: second ? SECOND_USER.walletBalance : 0,
+        points: second ? SECOND_USER.loyaltyPoints : 0,
+      },
       now - 10 * DAY,
     );
-    insertAddress(db, friendId, friend.address, true);
+    const addressId = insertAddress(db, friendId, friend.address, true);
     db.run(
       'INSERT INTO referrals (referrer_id, referee_id, reward_paise) VALUES (?, ?, ?)',
       demoId,
       friendId,
       toPaise(REFERRAL_REWARD),
     );
+    if (second) secondUser = { id: friendId, addressId, address: friend.address };
   }
 
   const home = demo.addresses[0];
@@ -398,6 +424,8 @@ function seedPeople(db: Db, now: number): void {
     now - 6 * DAY,
     true,
   );
+  // After the demo user's orders, which keep their numbers.
+  if (secondUser) seedSecondUser(db, secondUser.id, secondUser.addressId, secondUser.address, now);
 }
 
 const BIG_STORE_PRODUCTS = [

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 import { Platform } from 'react-native';
 
-import { Api, ApiError, type Query } from './api';
+import { Api, ApiError, SessionEnded, type Query, type Session } from './api';
 import * as endpoints from './api/endpoints';
 import type { JsonRecord } from './api/json';
 
@@ -21,7 +21,7 @@ const secureItems: Map<string, string> = jest.requireMock('expo-secure-store')._
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 let fetched: string[] = [];
 
-type Reply = { status?: number; type?: string | null; body?: string | Uint8Array };
+type Reply = { status?: number; type?: string | null; body?: string | Uint8Array; delayMs?: number };
 type Seen = { method: string; url: string; headers: [string, string][]; body: string };
 
 let server: Server;
@@ -44,9 +44,9 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
       headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
     seen.push({ method: req.method ?? '', url, headers, body: Buffer.concat(chunks).toString('utf8') });
     const answer = replies.get(`${req.method} ${url.split('?')[0]}`) ?? {};
-    const { status = 200, type = 'application/json', body = '{}' } = answer;
+    const { status = 200, type = 'application/json', body = '{}', delayMs = 0 } = answer;
     if (type !== null) res.setHeader('Content-Type', type);
-    res.writeHead(status).end(body);
+    setTimeout(() => res.writeHead(status).end(body), delayMs);
   });
 }
 
@@ -57,6 +57,14 @@ async function closedPort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+/** Waits for `check` to hold, for at most 2 s. */
+async function until(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check(); waited += 5) {
+    if (waited > 2000) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 function header(request: Seen, name: string): string | undefined {
@@ -233,7 +241,7 @@ describe('session', () => {
 
     await expect(api.verifyOtp('9876543210', '1234')).resolves.toEqual({ ...signIn, extra: 1 });
 
-    expect(seen[0].body).toBe('{"phone":"9876543210","otp":"1234"}');
+    expect(seen.find((r) => r.url === '/auth/verify-otp')?.body).toBe('{"phone":"9876543210","otp":"1234"}');
     expect([api.token, api.user]).toEqual(['tok-9', signIn.user]);
     expect(secureItems.get('token')).toBe(secure ? 'tok-9' : undefined);
     expect(await AsyncStorage.getItem('token')).toBe(secure ? null : 'tok-9');
@@ -287,10 +295,12 @@ describe('session', () => {
 
   async function signedIn(): Promise<Api> {
     reply('POST /auth/verify-otp', { body: JSON.stringify(signIn) });
+    reply('GET /cart', { body: '{"count":3}' });
+    reply('GET /notifications/unread-count', { body: '{"unread":4}' });
     const api = new Api();
     await api.verifyOtp('9876543210', '1234');
-    api.cartCount.value = 3;
-    api.unreadCount.value = 4;
+    // A sign-in refreshes both counters for the new user.
+    await until(() => api.cartCount.value === 3 && api.unreadCount.value === 4);
     await AsyncStorage.setItem('other', 'x');
     return api;
   }
@@ -363,7 +373,7 @@ describe('counters', () => {
     ['refreshNotif', null, {}, 5, 0],
     ['refreshNotif', 't', { body: '{"unread":4,"count":9}' }, 5, 4],
     ['refreshNotif', 't', { body: '{"unread":null}' }, 5, 0],
-    ['refreshNotif', 't', { status: 401, body: '{"message":"Unauthenticated"}' }, 5, 5],
+    ['refreshNotif', 't', { status: 403, body: '{"message":"Forbidden"}' }, 5, 5],
   ])('%s with token %j and answer %j: %d becomes %d', async (op, token, answer, start, end) => {
     reply(routes[op], answer);
     const api = new Api();
@@ -394,6 +404,71 @@ describe('counters', () => {
     expect(observer).toHaveBeenCalledTimes(1);
     await api.logoutLocal();
     expect(observer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a refused token', () => {
+  const refused: Reply = { status: 401, body: '{"message":"Please sign in to continue"}' };
+
+  it('ends the session that sent it, once, and fails with the ended-session text', async () => {
+    reply('GET /orders', refused);
+    const api = new Api();
+    api.token = 'tok-1';
+    api.user = { name: 'Asha' };
+    api.cartCount.value = 2;
+    await AsyncStorage.setItem('user', '{"name":"Asha"}');
+    const session = api.session.value;
+    const ended = jest.fn();
+    api.ended.subscribe(ended);
+
+    const failures = await Promise.allSettled([api.get('/orders'), api.get('/orders')]);
+
+    expect(failures.map((f) => f.status === 'rejected' && String(f.reason))).toEqual([
+      'Exception: Your session has ended. Please log in again',
+      'Exception: Your session has ended. Please log in again',
+    ]);
+    expect(failures.every((f) => f.status === 'rejected' && f.reason instanceof SessionEnded)).toBe(true);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(api.ended.value).toBe(session);
+    expect([api.token, api.user, api.cartCount.value]).toEqual([null, null, 0]);
+    await until(() => secureItems.size === 0);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['a request sent signed out', (api) => api.get('/orders')],
+    ['logout, which signs out anyway', (api) => ((api.token = 'tok-1'), api.logout())],
+  ])('is an ordinary answer to %s', async (_name, send) => {
+    reply('GET /orders', refused);
+    reply('POST /auth/logout', refused);
+    const api = new Api();
+    const ended = jest.fn();
+    api.ended.subscribe(ended);
+    await send(api).catch((error: unknown) =>
+      expect(String(error)).toBe('Exception: Please sign in to continue'),
+    );
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('leaves a newer session alone when the refusal of an older one lands late', async () => {
+    reply('GET /orders', { ...refused, delayMs: 50 });
+    const api = new Api();
+    api.token = 'old';
+    const late = api.get('/orders');
+    api.token = 'new';
+    await expect(late).rejects.toBeInstanceOf(SessionEnded);
+    expect(api.token).toBe('new');
+    expect(api.ended.value).toBeNull();
+  });
+
+  it('keeps the counters of the user before from landing for the user after', async () => {
+    reply('GET /cart', { body: '{"count":7}', delayMs: 50 });
+    const api = new Api();
+    api.token = 'old';
+    const late = api.refreshCart();
+    api.token = 'new';
+    await late;
+    expect(api.cartCount.value).toBe(0);
   });
 });
 
@@ -519,17 +594,31 @@ describe('catalogue', () => {
   });
 });
 
-describe('signedIn', () => {
+describe('session', () => {
   beforeEach(async () => {
     await Api.I.logoutLocal();
   });
 
-  it('follows the token through sign-in and sign-out', async () => {
-    const seen: boolean[] = [];
-    const stop = Api.I.signedIn.subscribe(() => seen.push(Api.I.signedIn.value));
+  it('is a new session for every sign-in, and none after sign-out', async () => {
+    const seen: (Session | null)[] = [];
+    const stop = Api.I.session.subscribe(() => seen.push(Api.I.session.value));
+    Api.I.token = 'tok';
     Api.I.token = 'tok';
     await Api.I.logoutLocal();
+    Api.I.token = 'tok';
     stop();
-    expect(seen).toEqual([true, false]);
+    expect(seen.map((s) => s?.token ?? null)).toEqual(['tok', null, 'tok']);
+    expect(seen[0]).not.toBe(seen[2]);
+  });
+
+  it('drops both counters before anyone sees the new session', async () => {
+    Api.I.token = 'first';
+    Api.I.cartCount.value = 4;
+    Api.I.unreadCount.value = 2;
+    const counts: number[][] = [];
+    const stop = Api.I.session.subscribe(() => counts.push([Api.I.cartCount.value, Api.I.unreadCount.value]));
+    Api.I.token = 'second';
+    stop();
+    expect(counts).toEqual([[0, 0]]);
   });
 });

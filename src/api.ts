@@ -6,6 +6,7 @@ import { isRecord, textOf, type Json, type JsonRecord } from './api/json';
 import { countOf } from './api/records';
 import { apiBase } from './config';
 import { Observable } from './observable';
+import { LatestLoad } from './ui/latest';
 
 /** The backend answered with an error status. */
 export class ApiError {
@@ -15,6 +16,19 @@ export class ApiError {
     return `Exception: ${textOf(this.message)}`;
   }
 }
+
+/** What the app says once when the backend refuses the token of the session it holds. */
+export const SESSION_ENDED = 'Your session has ended. Please log in again';
+
+/** The backend refused the token of the session the app held; the session has ended. */
+export class SessionEnded extends ApiError {
+  constructor() {
+    super(SESSION_ENDED);
+  }
+}
+
+/** One sign-in. Every sign-in makes a new one, so that a screen can tell that the user changed. */
+export type Session = { readonly token: string };
 
 /** Query values; null and undefined entries are left out. */
 export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -41,22 +55,30 @@ export class Api {
     return (Api._instance ??= new Api());
   }
 
-  private _token: string | null = null;
-  /** Whether a token is held, for screens that draw differently signed in and out. */
-  readonly signedIn = new Observable(false);
+  /** Who is signed in; null while signed out. Screens that show the user's data follow it. */
+  readonly session = new Observable<Session | null>(null);
+  /** The last session the backend refused (a 401 to a request that carried its token). */
+  readonly ended = new Observable<Session | null>(null);
 
   get token(): string | null {
-    return this._token;
+    return this.session.value?.token ?? null;
   }
 
   set token(token: string | null) {
-    this._token = token;
-    this.signedIn.value = token !== null;
+    if (token === this.token) return;
+    if (this.token !== null) {
+      // Counts of the user before must not be drawn for the one after, not even for a frame.
+      this.cartCount.value = 0;
+      this.unreadCount.value = 0;
+    }
+    this.session.value = token === null ? null : { token };
   }
 
   user: JsonRecord | null = null;
   readonly cartCount = new Observable(0);
   readonly unreadCount = new Observable(0);
+  readonly #cartRefreshes = new LatestLoad();
+  readonly #notifRefreshes = new LatestLoad();
 
   get(path: string, query?: Query): Promise<Json> {
     return this._send('GET', path + queryText(query));
@@ -74,12 +96,23 @@ export class Api {
     return this._send('DELETE', path);
   }
 
-  private async _send(method: string, path: string, body?: JsonRecord): Promise<Json> {
+  private async _send(method: string, path: string, body?: JsonRecord, endsSession = true): Promise<Json> {
+    const session = this.session.value;
     const response = await fetch(this._u(path), {
       method,
       headers: this._h(),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    if (response.status === 401 && endsSession && session !== null) {
+      // The token expired or was revoked: the session is over here too, unless it is over already
+      // (another refusal, a sign-out), and nobody is told twice.
+      if (session === this.session.value) {
+        this.ended.value = session;
+        void this.logoutLocal().catch(() => undefined);
+      }
+      await response.arrayBuffer().catch(() => undefined);
+      throw new SessionEnded();
+    }
     return this._decode(response);
   }
 
@@ -119,9 +152,12 @@ export class Api {
   }
 
   private async _save(token: string, user: JsonRecord): Promise<void> {
-    // The user first: whoever observes `signedIn` finds it already there.
+    // The user first: whoever observes `session` finds it already there.
     this.user = user;
     this.token = token;
+    // The badges show the new user's counts, whichever screen signed in.
+    void this.refreshCart();
+    void this.refreshNotif();
     await tokenStore.write(token);
     await AsyncStorage.setItem(USER, JSON.stringify(user));
   }
@@ -143,7 +179,8 @@ export class Api {
 
   async logout(): Promise<void> {
     try {
-      await this.post('/auth/logout');
+      // A refused token here is no news to the user, who is signing out anyway.
+      await this._send('POST', '/auth/logout', {}, false);
     } catch {
       // Signing out must work offline and with an expired token as well.
     }
@@ -151,8 +188,8 @@ export class Api {
   }
 
   async logoutLocal(): Promise<void> {
-    this.token = null;
     this.user = null;
+    this.token = null;
     this.cartCount.value = 0;
     this.unreadCount.value = 0;
     // The token goes even when the rest of the store cannot be cleared.
@@ -164,23 +201,33 @@ export class Api {
   }
 
   refreshCart(): Promise<void> {
-    return this._refresh(this.cartCount, '/cart', 'count');
+    return this._refresh(this.cartCount, this.#cartRefreshes, '/cart', 'count');
   }
 
   refreshNotif(): Promise<void> {
-    return this._refresh(this.unreadCount, '/notifications/unread-count', 'unread');
+    return this._refresh(this.unreadCount, this.#notifRefreshes, '/notifications/unread-count', 'unread');
   }
 
-  /** Never fails: a counter the backend cannot tell keeps its last value. */
-  private async _refresh(counter: Observable<number>, path: string, field: string): Promise<void> {
-    if (this.token === null) {
+  /**
+   * Never fails: a counter the backend cannot tell keeps its last value. Only the newest refresh of
+   * the session still signed in sets it.
+   */
+  private async _refresh(
+    counter: Observable<number>,
+    refreshes: LatestLoad,
+    path: string,
+    field: string,
+  ): Promise<void> {
+    const session = this.session.value;
+    if (session === null) {
       counter.value = 0;
       return;
     }
+    const isLatest = refreshes.start();
     try {
       const answer = await this.get(path);
       const count = isRecord(answer) ? countOf(answer[field]) : undefined;
-      if (count !== undefined) counter.value = count;
+      if (count !== undefined && isLatest() && this.session.value === session) counter.value = count;
     } catch {
       // Badges are a hint; a failed refresh leaves them as they were.
     }

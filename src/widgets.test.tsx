@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Api } from './api';
 import { isRecord, type JsonRecord } from './api/json';
 import { deferred, fakeBackend, type Answer, type Route } from './testing/fake_backend';
-import { goBack, renderApp, settle } from './testing/render_app';
+import { doubleTap, goBack, renderApp, settle } from './testing/render_app';
 import { navigationRef, push } from './ui/navigation';
 import { CurrentScreen, ScreenState, useScreenState } from './ui/screen_state';
 import { ScreenView } from './ui/screen_view';
@@ -215,10 +215,14 @@ describe('addToCart signed out', () => {
     await settle();
     await settle();
 
+    // The sign-in loads the new user's cart (the cart tab and the badge), then the add reloads both.
     expect(cartLines(backend.lines())).toEqual([
       'POST /auth/send-otp',
       'POST /auth/verify-otp',
+      'GET /cart',
+      'GET /cart',
       'POST /cart',
+      'GET /cart',
       'GET /cart',
     ]);
     const post = backend.requests.find((r) => r.path === '/cart' && r.method === 'POST');
@@ -245,7 +249,8 @@ describe('addToCart signed in', () => {
       await fireEvent.press(screen.getByTestId('add-7'));
       await act(() => jest.advanceTimersByTimeAsync(0));
 
-      expect(cartLines(backend.lines())).toEqual(['POST /cart', 'GET /cart']);
+      // The cart tab reloads the lines, and the badge refresh comes before the notice.
+      expect(cartLines(backend.lines())).toEqual(['POST /cart', 'GET /cart', 'GET /cart']);
       expect(Api.I.cartCount.value).toBe(4);
       expect(screen.getByText('Paneer added to cart')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(900));
@@ -269,6 +274,15 @@ describe('addToCart signed in', () => {
     await settle();
     expect(Api.I.cartCount.value).toBe(3);
     expect(screen.getByText('Milk added to cart')).toBeTruthy();
+  });
+
+  it('a double tap on "ADD" adds once; a later tap adds again', async () => {
+    const backend = await openTile(MILK, { 'POST /cart': {} });
+    await doubleTap(screen.getByTestId('add-7'));
+    await settle();
+    expect(cartLines(backend.lines()).filter((l) => l === 'POST /cart')).toHaveLength(1);
+    await pressAdd(7);
+    expect(cartLines(backend.lines()).filter((l) => l === 'POST /cart')).toHaveLength(2);
   });
 
   const forced = (body: unknown) => isRecord(body) && body.force_new === true;
@@ -298,7 +312,7 @@ describe('addToCart signed in', () => {
     await fireEvent.press(screen.getByText('Clear & add'));
     await settle();
 
-    expect(cartLines(backend.lines())).toEqual(['POST /cart', 'POST /cart', 'GET /cart']);
+    expect(cartLines(backend.lines())).toEqual(['POST /cart', 'POST /cart', 'GET /cart', 'GET /cart']);
     const posts = backend.requests.filter((r) => r.method === 'POST' && r.path === '/cart');
     expect(JSON.stringify(posts[1].body)).toBe('{"item_id":7,"quantity":1,"force_new":true}');
     expect(screen.getByText('Milk added to cart')).toBeTruthy();

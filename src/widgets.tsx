@@ -11,27 +11,34 @@ import {
 import { Text } from 'react-native-paper';
 
 import { Api } from './api';
+import { changes } from './api/changes';
 import { addCartItem } from './api/endpoints';
 import { textOf, type JsonRecord } from './api/json';
 import { readItem } from './api/records';
 import { emojiFor, imgUrl, money, paletteFor } from './config';
 import { discountText, itemPrices } from './prices';
-import { errorText } from './ui/errors';
 import { Picture, prefetchPicture } from './ui/picture';
-import { useCurrentScreen, type ScreenState } from './ui/screen_state';
+import { useCurrentScreen, useRunning, type ScreenState } from './ui/screen_state';
 import { colors } from './ui/tokens';
 
-type AddButtonProps = { onPress: () => void; accessibilityLabel: string; testID?: string };
+type AddButtonProps = {
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+  /** The add it started is still running: the button looks pressed until it ends. */
+  busy?: boolean;
+};
 
 /**
  * The outlined green "ADD" of every product card. A plain pressable rather than a material button:
  * a store page draws hundreds of them, and this keeps each keystroke of its search within a frame.
  */
-export function AddButton({ onPress, accessibilityLabel, testID }: AddButtonProps) {
+export function AddButton({ onPress, accessibilityLabel, testID, busy = false }: AddButtonProps) {
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+      style={({ pressed }) => [styles.add, (pressed || busy) && styles.addPressed]}
+      accessibilityState={{ busy }}
       hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -122,6 +129,7 @@ const PICTURE_RADIUS = 10;
  */
 export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecord }) {
   const screen = useCurrentScreen();
+  const adding = useAdding(screen, item);
   const p = readItem(item);
   const { shown, strike } = itemPrices(p);
   const title = p.unit ? `${p.name} ${p.unit}` : p.name;
@@ -181,7 +189,12 @@ export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecor
             </Text>
           ) : null}
         </View>
-        <AddButton onPress={add} accessibilityLabel={`Add ${title} to cart`} testID={`add-${key}`} />
+        <AddButton
+          onPress={add}
+          busy={adding}
+          accessibilityLabel={`Add ${title} to cart`}
+          testID={`add-${key}`}
+        />
       </View>
     </View>
   );
@@ -242,17 +255,31 @@ const styles = StyleSheet.create({
   addLabel: { color: colors.green, fontSize: 12, lineHeight: 16, fontWeight: '700' },
 });
 
+/** The key of an item's add on its screen: one add of an item at a time. */
+const addKey = (item: JsonRecord): string => `add:${textOf(item.id)}`;
+
+/** Whether an add of `item` started on `screen` is still running: for its button to show it. */
+export function useAdding(screen: ScreenState, item: JsonRecord): boolean {
+  return useRunning(screen, addKey(item));
+}
+
 /**
  * Adds one unit of `item` to the cart, signing in first when needed, and confirms with a short
- * notice. Never fails: every error is shown on `screen` while it is still shown.
+ * notice. Never fails: every error is shown on `screen` while it is still shown. A tap on the same
+ * item's "ADD" while its add runs (a double tap) does nothing.
  */
-export async function addToCart(screen: ScreenState, item: JsonRecord, force = false): Promise<void> {
+export function addToCart(screen: ScreenState, item: JsonRecord): Promise<void> {
+  return screen.run(addKey(item), () => addOnce(screen, item, false));
+}
+
+async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): Promise<void> {
   if (Api.I.token === null) {
     const signedIn = await screen.push('Login');
     if (signedIn !== true) return;
   }
   try {
     await addCartItem(item.id, force);
+    changes.cart.value += 1;
     // The badge should already show the new count when the notice appears.
     await Api.I.refreshCart();
     if (screen.mounted) screen.showNotice(`${textOf(item.name)} added to cart`, 1000);
@@ -266,9 +293,9 @@ export async function addToCart(screen: ScreenState, item: JsonRecord, force = f
         ok: 'Clear & add',
         okColor: colors.green,
       });
-      if (answer === true && screen.mounted) await addToCart(screen, item, true);
+      if (answer === true && screen.mounted) await addOnce(screen, item, true);
       return;
     }
-    if (screen.mounted) screen.showNotice(errorText(error));
+    if (screen.mounted) screen.showError(error);
   }
 }

@@ -1,8 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { JsonRecord } from '../api/json';
-import { fakeBackend, type Route } from '../testing/fake_backend';
+import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
@@ -38,7 +39,7 @@ async function openAccount(user: JsonRecord | null, routes: Record<string, Route
 const counted = (lines: string[], line: string) => lines.filter((l) => l === line).length;
 
 describe('AccountScreen', () => {
-  it('signed out shows the prompt and fetches nothing; after a sign-in it shows the profile', async () => {
+  it('signed out shows the prompt and fetches nothing; after a sign-in it shows that user and their points', async () => {
     const backend = await openAccount(null);
     expect(account().getByText('Login to your account')).toBeTruthy();
     expect(account().getByText('👤')).toBeTruthy();
@@ -46,15 +47,64 @@ describe('AccountScreen', () => {
     await fireEvent.press(account().getByText('Login'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     await act(async () => {
-      Api.I.token = 't0k';
       Api.I.user = { name: 'asha', phone: '9000000001' };
+      Api.I.token = 't0k';
     });
     await goBack();
     await settle();
     expect(account().getByTestId('account-name')).toHaveTextContent('asha');
-    // Fetched only when the screen was created signed in.
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('240 pts');
+    expect(counted(backend.lines(), 'GET /loyalty')).toBe(1);
+  });
+
+  it('keeps nothing of the user before: another sign-in shows only the new points, never the old ones', async () => {
+    let points = 240;
+    const held: ReturnType<typeof deferred<Answer>>[] = [];
+    const backend = await openAccount(
+      { name: 'asha' },
+      {
+        'GET /loyalty': () => {
+          const answer = deferred<Answer>();
+          held.push(answer);
+          return answer.promise;
+        },
+      },
+    );
+    // The first user's points answer is still on its way when she signs out and Ravi signs in.
+    await fireEvent.press(account().getByText('Logout'));
+    await settle();
+    await act(async () => {
+      Api.I.user = { name: 'Ravi' };
+      Api.I.token = 'second';
+    });
     expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
-    expect(backend.lines()).not.toContain('GET /loyalty');
+    await act(async () => held[0].resolve({ json: { points } }));
+    await settle();
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
+    points = 45;
+    await act(async () => held[1].resolve({ json: { points } }));
+    await settle();
+    expect(account().getByTestId('account-name')).toHaveTextContent('Ravi');
+    expect(account().getByTestId('loyalty-points')).toHaveTextContent('45 pts');
+    expect(backend.requests.filter((r) => r.path === '/loyalty').map((r) => r.headers.authorization)).toEqual(
+      ['Bearer t0k', 'Bearer second'],
+    );
+  });
+
+  it('logs out without an unhandled failure when the device store cannot be cleared', async () => {
+    await openAccount({ name: 'Ravi' });
+    jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await fireEvent.press(account().getByText('Logout'));
+      await settle();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(Api.I.token).toBeNull();
+    expect(account().getByText('Login to your account')).toBeTruthy();
   });
 
   it('shows the profile, wallet, points, menu and version line', async () => {

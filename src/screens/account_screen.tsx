@@ -11,7 +11,8 @@ import { readUser } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { LatestLoad } from '../ui/latest';
+import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';
 
@@ -27,23 +28,28 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   /** The session as last drawn: the tab lives on while other screens sign in. */
   _signedIn = Api.I.token !== null;
   _user: JsonRecord | null = Api.I.user;
-
-  #unsubscribe: (() => void) | null = null;
+  readonly #loyaltyLoads = new LatestLoad();
 
   override initState(): void {
     if (Api.I.token !== null) void this._loadLoyalty();
-    // Signed in or out anywhere (the login screen opened by "ADD", say), the tab follows.
-    this.#unsubscribe = Api.I.signedIn.subscribe(this._sync);
   }
 
-  override dispose(): void {
-    this.#unsubscribe?.();
+  /** Another user, or none: the points of the one before go with the profile, in the same frame. */
+  override sessionChanged(): void {
+    this.#loyaltyLoads.drop();
+    this.setState(() => {
+      this._loyalty = null;
+      this._signedIn = Api.I.token !== null;
+      this._user = Api.I.user;
+    });
+    if (this._signedIn) void this._loadLoyalty();
   }
 
   async _loadLoyalty(): Promise<void> {
+    const isLatest = this.#loyaltyLoads.start();
     try {
       const loyalty = await getLoyalty();
-      if (!this.mounted) return;
+      if (!this.mounted || !isLatest()) return;
       this.setState(() => {
         this._loyalty = { ...loyalty };
       });
@@ -52,25 +58,20 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
     }
   }
 
-  /** Draws the session `Api.I` holds now. */
-  _sync = (): void => {
-    this.setState(() => {
-      this._signedIn = Api.I.token !== null;
-      this._user = Api.I.user;
+  _login = (): Promise<void> =>
+    this.run('login', async () => {
+      await this.push('Login');
     });
-  };
 
-  _login = (): void => {
-    void this.push('Login').then(() => {
-      if (this.mounted) this._sync();
+  _logout = (): Promise<void> =>
+    this.run('logout', async () => {
+      try {
+        await Api.I.logout();
+      } catch {
+        // Only the device's store can fail here; the session is already gone from the app.
+      }
+      Api.I.cartCount.value = 0;
     });
-  };
-
-  _logout = async (): Promise<void> => {
-    await Api.I.logout();
-    Api.I.cartCount.value = 0;
-    if (this.mounted) this._sync();
-  };
 
   _openRefer = (): void => {
     void this.push('Refer');
@@ -90,6 +91,7 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
 export function AccountScreen() {
   const [state, view] = useScreenState(() => new _AccountScreenState());
+  const leaving = useRunning(state, 'logout');
   return (
     <ScreenView state={state}>
       <AppBar title="Account" />
@@ -109,6 +111,7 @@ export function AccountScreen() {
             textColor={colors.red}
             style={styles.logout}
             contentStyle={styles.logoutContent}
+            loading={leaving}
             onPress={state._logout}
             testID="logout"
           >

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
+import { changes } from '../api/changes';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
-import { renderApp, settle } from '../testing/render_app';
+import { doubleTap, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
 afterEach(async () => {
@@ -231,5 +232,123 @@ describe('CartScreen', () => {
     await act(async () => navigationRef.goBack());
     await settle();
     expect(carts()).toBe(withCheckout + 1);
+  });
+});
+
+describe('CartScreen follows who is signed in', () => {
+  const asha = cartAnswer({ cart: [line(1, 'Toned Milk', 2)], count: 2 });
+  const ravi = cartAnswer({
+    cart: [line(8, 'Veg Burger', 1)],
+    store: { ...STORE, name: 'Pizza Point' },
+    count: 1,
+  });
+
+  /** Signs out and in as someone else, the way the login screen leaves the client. */
+  const switchUser = async (token: string) => {
+    await act(async () => {
+      await Api.I.logoutLocal();
+      Api.I.user = { name: token };
+      Api.I.token = token;
+    });
+  };
+
+  it('drops the cart of the user before at once and shows only the new one, even when the old answer lands last', async () => {
+    const heldForAsha = deferred<Json>();
+    let hold = false;
+    await openCart({
+      'GET /cart': (req) => {
+        if (req.headers.authorization === 'Bearer t0k') return hold ? heldForAsha.promise : asha;
+        return ravi;
+      },
+    });
+    expect(cartTab().getByText('Toned Milk')).toBeTruthy();
+    // One more load of hers is under way when the phone changes hands.
+    hold = true;
+    await act(async () => {
+      changes.cart.value += 1;
+    });
+    await switchUser('ravi');
+    expect(cartTab().queryByText('Toned Milk')).toBeNull();
+    await settle();
+    expect(cartTab().getByText('Cart · Pizza Point')).toBeTruthy();
+    await act(async () => heldForAsha.resolve(asha));
+    await settle();
+    expect(cartTab().queryByText('Toned Milk')).toBeNull();
+    expect(cartTab().getByText('Veg Burger')).toBeTruthy();
+  });
+
+  it('sends no queued "+" of the user before for the user after', async () => {
+    const firstPut = deferred<Json>();
+    const backend = await openCart({
+      'GET /cart': (req) => (req.headers.authorization === 'Bearer t0k' ? asha : ravi),
+      'PUT /cart/1': () => firstPut.promise,
+    });
+    await fireEvent.press(cartTab().getByTestId('plus-1'));
+    await fireEvent.press(cartTab().getByTestId('plus-1'));
+    await settle();
+    await switchUser('ravi');
+    await act(async () => firstPut.resolve({}));
+    await settle();
+    const puts = backend.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => [r.path, r.headers.authorization])).toEqual([['/cart/1', 'Bearer t0k']]);
+  });
+
+  it('after a failed reload the next "+" starts from the quantity the server took', async () => {
+    let failReload = false;
+    const backend = await openCart({
+      'GET /cart': () => (failReload ? { status: 500, json: { message: 'down' } } : asha),
+      'PUT /cart/1': {},
+    });
+    failReload = true;
+    await fireEvent.press(cartTab().getByTestId('plus-1'));
+    await settle();
+    expect(cartTab().getByTestId('qty-1').props.children).toBe('2');
+    await fireEvent.press(cartTab().getByTestId('plus-1'));
+    await settle();
+    const puts = backend.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
+    expect(puts).toEqual([{ quantity: 3 }, { quantity: 4 }]);
+  });
+
+  it('offers "Refresh" on the empty cart, and reloads when an add elsewhere changed the cart', async () => {
+    let answer: JsonRecord = cartAnswer({ cart: [], count: 0 });
+    const backend = await openCart({ 'GET /cart': () => answer });
+    expect(cartTab().getByText('Your cart is empty')).toBeTruthy();
+    answer = asha;
+    await fireEvent.press(cartTab().getByText('Refresh'));
+    await settle();
+    expect(cartTab().getByText('Toned Milk')).toBeTruthy();
+    const loads = backend.lines().filter((l) => l === 'GET /cart').length;
+    answer = ravi;
+    await act(async () => {
+      changes.cart.value += 1;
+    });
+    await settle();
+    expect(backend.lines().filter((l) => l === 'GET /cart')).toHaveLength(loads + 1);
+    expect(cartTab().getByText('Veg Burger')).toBeTruthy();
+  });
+
+  it('a refused token ends the session: the sign-in prompt and one notice', async () => {
+    await openCart({
+      'GET /cart': asha,
+      'PUT /cart/1': { status: 401, json: { message: 'Please sign in' } },
+    });
+    await fireEvent.press(cartTab().getByTestId('plus-1'));
+    await settle();
+    expect(Api.I.token).toBeNull();
+    expect(cartTab().getByText('Login to view your cart')).toBeTruthy();
+    expect(screen.getAllByText('Your session has ended. Please log in again')).toHaveLength(1);
+    expect(screen.queryByText('Please sign in')).toBeNull();
+  });
+
+  it('a double tap on "Proceed to Checkout" opens one checkout', async () => {
+    await openCart({
+      'GET /cart': cartAnswer(),
+      'GET /addresses': { addresses: [] },
+      'GET /coupons': { coupons: [] },
+      'GET /loyalty': { points: 0 },
+    });
+    await doubleTap(cartTab().getByTestId('cart-checkout'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Checkout']);
   });
 });

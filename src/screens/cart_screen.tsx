@@ -3,35 +3,40 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
+import { changes } from '../api/changes';
 import { getCart, removeCartLine, setCartQuantity } from '../api/endpoints';
 import type { Cart, CartLine } from '../api/records';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { errorText } from '../ui/errors';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
-import { useObservable } from '../ui/observable';
 import { SignedInLoadState } from '../ui/load_screen_state';
-import { useScreenState } from '../ui/screen_state';
+import { useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
 import { imageTile, paletteBox } from '../widgets';
 
-/** A line's changes not yet sent or answered, and the quantity the last answered one set. */
-type LineQueue = { tail: Promise<void>; set: number | null; waiting: number };
-
 export class _CartScreenState extends SignedInLoadState {
   _cart: Cart | null = null;
 
-  /** By line id: each change starts from the quantity the one before it set, so no tap is lost. */
-  readonly #queues = new Map<string, LineQueue>();
+  /** By line id: the changes still to send, one after another, so that no tap is lost. */
+  readonly #queues = new Map<string, Promise<void>>();
+  /**
+   * By line id: the quantity the server took last, until a load shows the cart as the server has
+   * it. After a failed reload the next tap starts from here, not from the old quantity shown.
+   */
+  readonly #taken = new Map<string, number>();
+  protected readonly changedElsewhere = changes.cart;
 
-  override initState(): void {
-    void this._load();
+  protected override _drop(): void {
+    this._cart = null;
+    this.#queues.clear();
+    this.#taken.clear();
   }
 
   _load = async (): Promise<void> => {
     const cart = await this._loadSignedIn(getCart, (answer) => {
       this._cart = answer;
+      this.#taken.clear();
     });
     if (cart?.count !== undefined) Api.I.cartCount.value = cart.count;
   };
@@ -42,9 +47,10 @@ export class _CartScreenState extends SignedInLoadState {
       if (quantity > 0) await setCartQuantity(line.id, quantity);
       else await removeCartLine(line.id);
     } catch (error) {
-      if (this.mounted) this.showNotice(errorText(error));
+      if (this.mounted) this.showError(error);
       return false;
     }
+    this.#taken.set(String(line.id), quantity);
     if (this.mounted) await this._load();
     return true;
   };
@@ -52,26 +58,29 @@ export class _CartScreenState extends SignedInLoadState {
   /** "+" (1) or "−" (-1): queued behind the line's earlier changes. */
   _step = (line: CartLine, delta: number): void => {
     const key = String(line.id);
-    const queue = this.#queues.get(key) ?? { tail: Promise.resolve(), set: null, waiting: 0 };
-    queue.waiting += 1;
-    queue.tail = queue.tail.then(async () => {
-      const from = queue.set ?? line.quantity;
-      if (await this._qty(line, from + delta)) queue.set = from + delta;
-      queue.waiting -= 1;
-      if (queue.waiting === 0) this.#queues.delete(key);
+    const session = Api.I.session.value;
+    const tail = (this.#queues.get(key) ?? Promise.resolve()).then(async () => {
+      // A tap queued for the user before a change of user is not sent for the one after.
+      if (Api.I.session.value !== session) return;
+      const from = this.#taken.get(key) ?? this.#shownQuantity(key) ?? line.quantity;
+      await this._qty(line, from + delta);
     });
-    this.#queues.set(key, queue);
+    this.#queues.set(key, tail);
+    void tail.then(() => {
+      if (this.#queues.get(key) === tail) this.#queues.delete(key);
+    });
   };
 
-  _login = async (): Promise<void> => {
-    await this.push('Login');
-    if (this.mounted) await this._load();
-  };
+  /** The line's quantity in the cart shown now, which may be newer than the line the tap saw. */
+  #shownQuantity(key: string): number | undefined {
+    return this._cart?.cart.find((l) => String(l.id) === key)?.quantity;
+  }
 
-  _checkout = async (): Promise<void> => {
-    await this.push('Checkout');
-    if (this.mounted) await this._load();
-  };
+  _login = (): Promise<void> => this.run('login', () => this._openThenLoad('Login'));
+
+  _checkout = (): Promise<void> => this.run('checkout', () => this._openThenLoad('Checkout'));
+
+  _refresh = (): Promise<void> => this.run('refresh', this._load);
 }
 
 /** The amounts of a non-empty cart. */
@@ -93,21 +102,21 @@ export function billOf(cart: Cart): Bill {
 
 export function CartScreen() {
   const [state, view] = useScreenState(() => new _CartScreenState());
+  const opening = useRunning(state, 'checkout');
   const cart = view._cart;
-  // Signed in or out anywhere, the tab draws the matching state at once (it still loads only at its own moments).
-  const signedIn = useObservable(Api.I.signedIn);
+  const signedIn = view._signedIn;
   const filled = signedIn && !view._loading && cart !== null && cart.cart.length > 0;
   return (
     <ScreenView state={state}>
       <AppBar title={filled ? `Cart · ${cart.store.name}` : 'Cart'} />
       {!signedIn ? (
-        <SignInPrompt emoji="🛒" text="Login to view your cart" onLogin={() => void state._login()} />
+        <SignInPrompt emoji="🛒" text="Login to view your cart" onLogin={state._login} />
       ) : view._loading ? (
         <Spinner testID="cart-loading" />
       ) : filled ? (
-        <CartBody cart={cart} onStep={state._step} onCheckout={() => void state._checkout()} />
+        <CartBody cart={cart} onStep={state._step} onCheckout={state._checkout} opening={opening} />
       ) : (
-        <EmptyView emoji="" text="Your cart is empty" />
+        <EmptyView emoji="" text="Your cart is empty" onRefresh={state._refresh} />
       )}
     </ScreenView>
   );
@@ -116,10 +125,12 @@ export function CartScreen() {
 type BodyProps = {
   cart: Cart;
   onStep: (line: CartLine, delta: number) => void;
-  onCheckout: () => void;
+  onCheckout: () => Promise<void>;
+  /** Checkout is opening: the button shows it. */
+  opening: boolean;
 };
 
-function CartBody({ cart, onStep, onCheckout }: BodyProps) {
+function CartBody({ cart, onStep, onCheckout, opening }: BodyProps) {
   const bill = billOf(cart);
   const below = bill.short > 0;
   return (
@@ -139,7 +150,8 @@ function CartBody({ cart, onStep, onCheckout }: BodyProps) {
           buttonColor={colors.green}
           textColor={colors.white}
           disabled={below}
-          onPress={onCheckout}
+          loading={opening}
+          onPress={() => void onCheckout()}
           style={styles.checkout}
           contentStyle={styles.checkoutContent}
           testID="cart-checkout"

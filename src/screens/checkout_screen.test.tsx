@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
-import { openScreen, renderApp, settle } from '../testing/render_app';
+import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { estimateOf, loyaltyDiscount } from './checkout_screen';
 
@@ -299,4 +299,103 @@ describe('CheckoutScreen', () => {
     expect(screen.getByText('Place Order')).toBeTruthy();
     expect(screen.getByTestId('place-order').props.accessibilityState?.disabled ?? false).toBe(false);
   });
+});
+
+describe('CheckoutScreen when answers cross or taps repeat', () => {
+  const COUPONS_AB = {
+    coupons: [
+      { code: 'FIRST', title: 'A', min_purchase: 0 },
+      { code: 'SECOND', title: 'B', min_purchase: 0 },
+    ],
+  };
+
+  it('coupon A then B: B stays applied, whichever check answers last', async () => {
+    const checks: Record<string, ReturnType<typeof deferred<Json>>> = {};
+    await openCheckout(
+      base({
+        'GET /coupons': COUPONS_AB,
+        'POST /coupon/check': (req) => {
+          const code = String((req.body as JsonRecord).code);
+          checks[code] = deferred<Json>();
+          return checks[code].promise;
+        },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('coupon-FIRST'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('coupon-SECOND'));
+    await settle();
+    await act(async () => checks.SECOND.resolve({ discount: 20 }));
+    await act(async () => checks.FIRST.resolve({ discount: 50 }));
+    await settle();
+    expect(within(screen.getByTestId('coupon-SECOND')).getByText('APPLIED ✓')).toBeTruthy();
+    expect(within(screen.getByTestId('coupon-FIRST')).getByText('APPLY')).toBeTruthy();
+    expect(billValue('Coupon discount')).toBe('- ₹20');
+    expect(screen.getByText('₹20 off applied')).toBeTruthy();
+  });
+
+  it('a double tap on a coupon checks it once', async () => {
+    const { backend } = await openCheckout(base({ 'POST /coupon/check': { discount: 10 } }));
+    await doubleTap(screen.getByTestId('coupon-SAVE20'));
+    await settle();
+    expect(sentTo(backend, 'POST /coupon/check')).toHaveLength(1);
+  });
+
+  it('a double tap on "+ Add" opens one dialog and saves one address', async () => {
+    const { backend } = await openCheckout(base({ 'POST /addresses': { address: { id: 9 } } }));
+    await doubleTap(screen.getByTestId('address-add'));
+    expect(screen.getAllByTestId('address-input')).toHaveLength(1);
+    await fireEvent.changeText(screen.getByTestId('address-input'), '5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(screen.queryByText('Add address')).toBeNull();
+    expect(sentTo(backend, 'POST /addresses')).toHaveLength(1);
+  });
+
+  it('the first load landing after the reload that follows "Add address" does not bring back the old list', async () => {
+    const first = deferred<Json>();
+    let calls = 0;
+    await openCheckout(
+      base({
+        'GET /addresses': () => {
+          calls += 1;
+          return calls === 1
+            ? first.promise
+            : { addresses: [...ADDRESSES.addresses, { id: 11, address: '5 River Lane' }] };
+        },
+        'POST /addresses': { address: { id: 11 } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.changeText(screen.getByTestId('address-input'), '5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(screen.getByRole('radio', { name: '5 River Lane' })).toBeChecked();
+    await act(async () => first.resolve(ADDRESSES));
+    await settle();
+    expect(screen.getByRole('radio', { name: '5 River Lane' })).toBeChecked();
+  });
+
+  it.each<[string, Json]>([
+    ['no order at all', {}],
+    ['an order without an id', { order: {} }],
+    ['an id that is no integer', { order: { id: '55' } }],
+    ['a fractional id', { order: { id: 5.5 } }],
+  ])(
+    'an order answer with %s: placed all the same, on to the Orders tab with a notice',
+    async (_name, answer) => {
+      const { backend } = await openCheckout(base({ 'POST /orders': answer, 'GET /orders': { data: [] } }));
+      Api.I.cartCount.value = 2;
+      await fireEvent.press(screen.getByTestId('place-order'));
+      await settle();
+      expect(Api.I.cartCount.value).toBe(0);
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
+      expect(screen.getByTestId('screen-orders').props.pointerEvents).toBe('auto');
+      expect(screen.getByText('Order placed. You can follow it in Orders')).toBeTruthy();
+      expect(screen.queryByTestId('place-order')).toBeNull();
+      expect(sentTo(backend, 'POST /orders')).toHaveLength(1);
+      // The Orders tab asks for the list again, so the new order is there.
+      expect(backend.lines().filter((l) => l === 'GET /orders').length).toBeGreaterThanOrEqual(2);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { Button, Chip, Dialog, Divider, Switch, Text, TextInput } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
+import { changes } from '../api/changes';
 import {
   addAddress,
   getAddresses,
@@ -18,9 +19,10 @@ import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/jso
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import type { Close } from '../ui/dialog';
-import { errorText } from '../ui/errors';
+import { LatestLoad } from '../ui/latest';
+import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
 
@@ -68,6 +70,9 @@ export function loyaltyDiscount(usePoints: boolean, subtotal: number, points: nu
 export const estimateOf = (subtotal: number, discount: number, loyalty: number): number =>
   Math.max(0, subtotal - discount - loyalty);
 
+/** Said when an order was placed but its answer names no order to track. */
+export const ORDER_PLACED_UNTRACKED = 'Order placed. You can follow it in Orders';
+
 export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   _addresses: Address[] = [];
   _coupons: Coupon[] = [];
@@ -81,23 +86,30 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   _subtotal = 0;
   _points = 0;
   _usePoints = false;
+  /** Loads and coupon checks can cross: only the newest one's answer is applied. */
+  readonly #loads = new LatestLoad();
+  readonly #couponChecks = new LatestLoad();
 
   override initState(): void {
     void this._load().catch(() => undefined);
   }
 
-  /** The four requests one after another; a failed one of the first three ends the load unseen. */
+  /**
+   * The four requests one after another; a failed one of the first three ends the load unseen. A
+   * load that a newer one (after "Add address") overtook applies nothing more.
+   */
   _load = async (): Promise<void> => {
+    const isLatest = this.#loads.start();
     const addresses = await getAddresses();
     const cart = await getCart();
-    if (!this.mounted) return;
+    if (!this.mounted || !isLatest()) return;
     this.setState(() => {
       this._storeId = cart.store.id;
       this._subtotal = typeof cart.subtotal === 'number' ? cart.subtotal : 0;
     });
     const coupons: JsonRecord = this._storeId === null ? { coupons: [] } : await getCoupons(this._storeId);
     const points = await this.#points();
-    if (!this.mounted) return;
+    if (!this.mounted || !isLatest()) return;
     this.setState(() => {
       this._addresses = listOf(addresses.addresses).map(readAddress);
       this._addressId = this._addresses.length > 0 ? this._addresses[0].id : null;
@@ -144,7 +156,9 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     });
   };
 
-  _addAddress = async (): Promise<void> => {
+  _addAddress = (): Promise<void> => this.run('address', this.#addAddress);
+
+  #addAddress = async (): Promise<void> => {
     let typed = '';
     for (;;) {
       const initial = typed;
@@ -155,7 +169,7 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
         answer = await addAddress(text, this._addresses.length === 0);
       } catch (error) {
         if (!this.mounted) return;
-        this.showNotice(errorText(error));
+        this.showError(error);
         // Offered again as typed, so a failed save costs no retyping.
         typed = text;
         continue;
@@ -169,7 +183,7 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     try {
       await this._load();
     } catch (error) {
-      if (this.mounted) this.showNotice(errorText(error));
+      if (this.mounted) this.showError(error);
       return;
     }
     if (!this.mounted) return;
@@ -179,25 +193,29 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     });
   }
 
-  _applyCoupon = async (code: string): Promise<void> => {
+  /** A second tap on the same coupon while it is checked does nothing; the coupon tapped last wins. */
+  _applyCoupon = (code: string): Promise<void> => this.run(`coupon:${code}`, () => this.#applyCoupon(code));
+
+  async #applyCoupon(code: string): Promise<void> {
+    const isLatest = this.#couponChecks.start();
     try {
       const cart = await getCart();
-      if (!this.mounted) return;
+      if (!this.mounted || !isLatest()) return;
       const answer = await checkCoupon(code, this._storeId, cart.subtotal);
-      if (!this.mounted) return;
+      if (!this.mounted || !isLatest()) return;
       this.setState(() => {
         this._couponCode = code;
         this._discount = decimalOf(answer.discount);
       });
       this.showNotice(`${money(this._discount)} off applied`);
     } catch (error) {
-      if (this.mounted) this.showNotice(errorText(error));
+      if (this.mounted && isLatest()) this.showError(error);
     }
-  };
+  }
 
-  _place = async (): Promise<void> => {
-    // Checked here, not only by the disabled button: a double tap lands before the redraw.
-    if (this._placing) return;
+  _place = (): Promise<void> => this.run('place', this.#place);
+
+  #place = async (): Promise<void> => {
     if (this._orderType === 'delivery' && this._addressId === null) {
       this.showNotice('Add a delivery address');
       return;
@@ -214,15 +232,21 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
         usePoints: this._usePoints,
       });
       Api.I.cartCount.value = 0;
+      changes.orders.value += 1;
       if (!this.mounted) return;
       const order = answer.order;
       const id = isRecord(order) ? intOrNull(order.id) : null;
-      // The order is placed either way; without its id there is nothing to track.
-      if (id === null) this.leave();
-      else this.replace('OrderTrack', { id });
+      if (id !== null) {
+        this.replace('OrderTrack', { id });
+        return;
+      }
+      // The order is placed, but the answer does not say which one to track: the orders list shows it.
+      showTab('orders');
+      this.leave();
+      this.showNotice(ORDER_PLACED_UNTRACKED);
     } catch (error) {
       if (!this.mounted) return;
-      this.showNotice(errorText(error));
+      this.showError(error);
       this.setState(() => {
         this._placing = false;
       });
@@ -265,6 +289,7 @@ function AddressForm({ initial, close }: { initial: string; close: Close<string>
 
 export function CheckoutScreen() {
   const [state, view] = useScreenState(() => new _CheckoutScreenState());
+  const addingAddress = useRunning(state, 'address');
   const insets = useSafeAreaInsets();
   const noticeAbove = useNoticeAbove();
   const cap = pointsCap(view._subtotal);
@@ -280,6 +305,7 @@ export function CheckoutScreen() {
             addresses={view._addresses}
             selected={view._addressId}
             onSelect={state._setAddress}
+            adding={addingAddress}
             onAdd={() => void state._addAddress()}
           />
         ) : null}
@@ -351,12 +377,20 @@ type AddressCardProps = {
   addresses: readonly Address[];
   selected: number | null;
   onSelect: (id: number | null) => void;
+  /** "+ Add" is running (its dialog or its request). */
+  adding: boolean;
   onAdd: () => void;
 };
 
-const AddressCard = memo(function AddressCard({ addresses, selected, onSelect, onAdd }: AddressCardProps) {
+const AddressCard = memo(function AddressCard({
+  addresses,
+  selected,
+  onSelect,
+  adding,
+  onAdd,
+}: AddressCardProps) {
   const add = (
-    <Button compact textColor={colors.green} onPress={onAdd} testID="address-add">
+    <Button compact textColor={colors.green} loading={adding} onPress={onAdd} testID="address-add">
       + Add
     </Button>
   );
@@ -423,7 +457,7 @@ type CouponRowProps = { coupon: Coupon; applied: boolean; onApply: (code: string
 const CouponRow = memo(function CouponRow({ coupon, applied, onApply }: CouponRowProps) {
   return (
     <Pressable
-      onPress={() => onApply(coupon.code)}
+      onPress={() => void onApply(coupon.code)}
       style={styles.coupon}
       accessibilityRole="button"
       accessibilityLabel={`${applied ? 'Applied' : 'Apply'} coupon ${coupon.code}`}

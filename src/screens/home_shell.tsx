@@ -8,6 +8,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { useNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { tabRequest } from '../ui/navigation';
 import { colors } from '../ui/tokens';
 import { AccountScreen } from './account_screen';
 import { CartScreen } from './cart_screen';
@@ -42,6 +43,19 @@ export class _HomeShellState extends ScreenState<'Shell'> {
     super();
     void Api.I.refreshCart();
     void Api.I.refreshNotif();
+  }
+
+  #unfollow: (() => void) | null = null;
+
+  override initState(): void {
+    this.#unfollow = tabRequest.subscribe(() => {
+      const index = DESTINATIONS.findIndex((d) => d.key === tabRequest.value?.tab);
+      if (index >= 0) this._select(index);
+    });
+  }
+
+  override dispose(): void {
+    this.#unfollow?.();
   }
 
   _select = (index: number): void => {

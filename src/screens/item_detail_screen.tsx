@@ -13,7 +13,7 @@ import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors } from '../ui/tokens';
-import { addToCart, imageTile, paletteBox, ProductTile } from '../widgets';
+import { addToCart, imageTile, paletteBox, ProductTile, useAdding } from '../widgets';
 
 /** The item record exactly as received: it is what goes into the cart. */
 function itemOf(data: JsonRecord | null): JsonRecord {
@@ -61,6 +61,7 @@ export function ItemDetailScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _ItemDetailScreenState(id));
   const insets = useSafeAreaInsets();
   const data = view._data;
+  const adding = useAdding(state, itemOf(data));
 
   if (data === null) {
     return (
@@ -121,6 +122,7 @@ export function ItemDetailScreen({ id }: { id: number }) {
           mode="contained"
           buttonColor={colors.green}
           textColor={colors.white}
+          loading={adding}
           onPress={state._addToCart}
           style={styles.button}
           contentStyle={styles.buttonContent}

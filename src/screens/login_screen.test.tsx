@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api';
 import type { Json } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { goBack, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
 import { push } from '../ui/navigation';
 
 afterEach(async () => {
@@ -91,6 +91,19 @@ describe('LoginScreen phone step', () => {
     expect(screen.getByRole('button', { name: 'Verify & Continue' })).toBeEnabled();
   });
 
+  it('a double tap on "Send OTP", then on "Verify & Continue", sends each once', async () => {
+    const { auth } = await openLogin({
+      'POST /auth/send-otp': { otp: '123456' },
+      'POST /auth/verify-otp': { token: 'tok', user: { name: 'Asha' } },
+    });
+    await doubleTap(screen.getByTestId('send-otp'));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    await doubleTap(screen.getByTestId('verify-otp'));
+    await settle();
+    expect(auth()).toEqual(['POST /auth/send-otp', 'POST /auth/verify-otp']);
+  });
+
   it.each<[string, Answer, string]>([
     [
       'an API error with its "Exception: " prefix',
@@ -121,11 +134,15 @@ describe('LoginScreen code step', () => {
     await typeCode(' 1234 ');
     await press('verify-otp');
 
-    expect(backend.requests.at(-1)?.body).toEqual({ phone: '7986415447', otp: '1234' });
+    const verify = backend.requests.find((r) => r.path === '/auth/verify-otp');
+    expect(verify?.body).toEqual({ phone: '7986415447', otp: '1234' });
     expect(closed).toEqual({ value: true, done: true });
     expect(Api.I.token).toBe('tok');
     expect(screen.queryByText('Welcome to Brivona')).toBeNull();
-    expect(backend.lines().filter((l) => !l.startsWith('POST /auth'))).toEqual([]);
+    // The badges follow the new user whichever screen signed in.
+    expect(backend.lines().filter((l) => !l.startsWith('POST /auth'))).toEqual(
+      expect.arrayContaining(['GET /cart', 'GET /notifications/unread-count']),
+    );
   });
 
   it.each<[string, Route]>([

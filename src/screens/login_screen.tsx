@@ -41,7 +41,12 @@ export class _LoginScreenState extends ScreenState<'Login'> {
     });
   };
 
-  _send = async (): Promise<void> => {
+  /** `_busy` disables the button from the next drawing; until then a second tap does nothing either. */
+  _send = (): Promise<void> => this.run('send', this.#send);
+
+  _verify = (): Promise<void> => this.run('verify', this.#verify);
+
+  #send = async (): Promise<void> => {
     // Counted as typed: surrounding spaces count here and are trimmed only for the request.
     if (this._phone.length < PHONE_LENGTH) {
       this.setState(() => {
@@ -73,7 +78,7 @@ export class _LoginScreenState extends ScreenState<'Login'> {
     }
   };
 
-  _verify = async (): Promise<void> => {
+  #verify = async (): Promise<void> => {
     this.setState(() => {
       this._busy = true;
       this._error = null;

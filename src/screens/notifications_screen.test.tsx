@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../api';
 import type { Json } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
-import { goBack, openScreen, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { _icon, _time } from './notifications_screen';
 
@@ -119,6 +119,20 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('Order confirmed')).toBeTruthy();
     expect(screen.queryByText('Server is down')).toBeNull();
     expect(backend.lines().filter((l) => l === 'POST /notifications/read')).toHaveLength(1);
+  });
+
+  it('a double tap on "Retry" loads once', async () => {
+    let fail = true;
+    const backend = await open({
+      'GET /notifications': () =>
+        fail ? { status: 500, json: { message: 'Server is down' } } : { data: LIST },
+    });
+    fail = false;
+    const before = backend.lines().filter((l) => l === 'GET /notifications').length;
+    await doubleTap(screen.getByText('Retry'));
+    await settle();
+    expect(backend.lines().filter((l) => l === 'GET /notifications')).toHaveLength(before + 1);
+    expect(screen.getByText('Order confirmed')).toBeTruthy();
   });
 
   it('does not refresh the counter when marking read fails', async () => {

@@ -5,7 +5,7 @@ import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
-import { goBack, openScreen, renderApp } from '../testing/render_app';
+import { doubleTap, goBack, openScreen, renderApp } from '../testing/render_app';
 import { colors } from '../ui/tokens';
 
 beforeEach(() => {
@@ -416,5 +416,50 @@ describe('an answer after the screen closed', () => {
     await settle();
     expect(screen.queryByText(notice)).toBeNull();
     expect(screen.getByTestId('shell-bar')).toBeTruthy();
+  });
+});
+
+describe('OrderTrackScreen: one tap, one effect, and an ended session', () => {
+  it('a double tap on "Cancel Order" asks once, and a double tap on "Yes" cancels once', async () => {
+    const { backend } = await openTrack({ 'GET /orders/5': ORDER, 'POST /orders/5/cancel': {} });
+    await doubleTap(screen.getByText('Cancel Order'));
+    await settle();
+    expect(screen.getAllByText('Cancel order?')).toHaveLength(1);
+    await doubleTap(screen.getByText('Yes'));
+    await settle();
+    expect(screen.queryByText('Cancel order?')).toBeNull();
+    expect(backend.lines().filter((l) => l === 'POST /orders/5/cancel')).toHaveLength(1);
+  });
+
+  it('a double tap on "Rate order" opens one dialog, and a double "Submit" sends one review', async () => {
+    const { backend } = await openTrack({
+      'GET /orders/5': { ...ORDER, order_status: 'delivered' },
+      'GET /orders/5/reviews': { reviews: [] },
+      'POST /orders/5/review': {},
+    });
+    await doubleTap(screen.getByText('Rate order'));
+    await settle();
+    expect(screen.getAllByText('Rate your order')).toHaveLength(1);
+    await doubleTap(screen.getByText('Submit'));
+    await settle();
+    expect(screen.queryByText('Rate your order')).toBeNull();
+    expect(backend.lines().filter((l) => l === 'POST /orders/5/review')).toHaveLength(1);
+  });
+
+  it('a refused token while polling ends the session, closes the screen and says so once', async () => {
+    let refused = false;
+    const { backend } = await openTrack({
+      'GET /orders/5': () => (refused ? { status: 401, json: { message: 'Please sign in' } } : ORDER),
+    });
+    expect(screen.getByText('BRV-5')).toBeTruthy();
+    refused = true;
+    await advance(8000);
+    await settle();
+    expect(Api.I.token).toBeNull();
+    expect(screen.queryByText('BRV-5')).toBeNull();
+    expect(screen.getAllByText('Your session has ended. Please log in again')).toHaveLength(1);
+    const polls = orderLines(backend.lines()).length;
+    await advance(16000);
+    expect(orderLines(backend.lines())).toHaveLength(polls);
   });
 });

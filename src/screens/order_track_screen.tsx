@@ -15,9 +15,9 @@ import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import type { Close } from '../ui/dialog';
-import { errorText } from '../ui/errors';
+import { LatestLoad } from '../ui/latest';
 import { Spinner } from '../ui/load_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
 import { StatusChip } from './orders_screen';
@@ -63,9 +63,8 @@ type ReturnForm = { reason: string; note: string };
 export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   _order: Order | null = null;
   _rated = false;
-  /** Loads started, and the newest of them whose answer is shown: an older answer must not undo it. */
-  #started = 0;
-  #shown = 0;
+  /** Polls can cross: an older answer must not undo a newer one. */
+  readonly #loads = new LatestLoad();
 
   constructor(readonly id: number) {
     super();
@@ -78,15 +77,14 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   }
 
   _load = async (): Promise<void> => {
-    const run = ++this.#started;
+    const isLatest = this.#loads.start();
     let order: Order;
     try {
       order = await getOrder(this.id);
     } catch {
       return;
     }
-    if (!this.mounted || run < this.#shown) return;
-    this.#shown = run;
+    if (!this.mounted || !isLatest()) return;
     this.setState(() => {
       this._order = order;
     });
@@ -102,7 +100,9 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     }
   };
 
-  _cancel = async (): Promise<void> => {
+  _cancel = (): Promise<void> => this.run('cancel', this.#cancel);
+
+  #cancel = async (): Promise<void> => {
     const yes = await this.confirm({
       title: 'Cancel order?',
       text: '',
@@ -114,7 +114,7 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     try {
       await cancelOrder(this.id);
     } catch (e) {
-      if (this.mounted) this.showNotice(errorText(e));
+      if (this.mounted) this.showError(e);
       return;
     }
     if (this.mounted) void this._load();
@@ -127,7 +127,9 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     Linking.openURL(`tel:${phone}`).catch(() => undefined);
   };
 
-  _rateOrder = async (): Promise<void> => {
+  _rateOrder = (): Promise<void> => this.run('rate', this.#rateOrder);
+
+  #rateOrder = async (): Promise<void> => {
     const entries = ratingList(this._order?.details ?? []);
     if (entries.length === 0) {
       this.showNotice('Nothing to review');
@@ -141,7 +143,7 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     try {
       await reviewOrder(this.id, reviews);
     } catch (e) {
-      if (this.mounted) this.showNotice(errorText(e));
+      if (this.mounted) this.showError(e);
       return;
     }
     if (!this.mounted) return;
@@ -151,13 +153,15 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     this.showNotice('Thanks for your review!');
   };
 
-  _requestReturn = async (): Promise<void> => {
+  _requestReturn = (): Promise<void> => this.run('return', this.#requestReturn);
+
+  #requestReturn = async (): Promise<void> => {
     const form = await this.showDialog<ReturnForm | false>((close) => <ReturnDialog close={close} />);
     if (!form) return;
     try {
       await requestReturn(this.id, form.reason, form.note.trim());
     } catch (e) {
-      if (this.mounted) this.showNotice(errorText(e));
+      if (this.mounted) this.showError(e);
       return;
     }
     if (this.mounted) this.showNotice('Return request submitted');
@@ -172,6 +176,8 @@ function stageOf(status: string): number {
 /** One order from placement to delivery, polled while the screen is open. */
 export function OrderTrackScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _OrderTrackScreenState(id));
+  const cancelling = useRunning(state, 'cancel');
+  const rating = useRunning(state, 'rate');
   const order = view._order;
   if (order === null) {
     return (
@@ -192,6 +198,8 @@ export function OrderTrackScreen({ id }: { id: number }) {
         <Actions
           status={status}
           rated={view._rated}
+          cancelling={cancelling}
+          rating={rating}
           onCancel={state._cancel}
           onRate={state._rateOrder}
           onReturn={state._requestReturn}
@@ -325,17 +333,29 @@ const Items = memo(function Items({
 type ActionsProps = {
   status: string;
   rated: boolean;
+  /** "Cancel Order" or "Rate order" is running (its dialog or its request): the button shows it. */
+  cancelling: boolean;
+  rating: boolean;
   onCancel: () => void;
   onRate: () => void;
   onReturn: () => void;
 };
 
-const Actions = memo(function Actions({ status, rated, onCancel, onRate, onReturn }: ActionsProps) {
+const Actions = memo(function Actions({
+  status,
+  rated,
+  cancelling,
+  rating,
+  onCancel,
+  onRate,
+  onReturn,
+}: ActionsProps) {
   if (status === 'pending' || status === 'confirmed') {
     return (
       <Button
         mode="outlined"
         textColor={colors.red}
+        loading={cancelling}
         style={styles.cancel}
         contentStyle={styles.touch}
         onPress={onCancel}
@@ -353,6 +373,7 @@ const Actions = memo(function Actions({ status, rated, onCancel, onRate, onRetur
         buttonColor={colors.orange}
         textColor={colors.white}
         disabled={rated}
+        loading={rating}
         onPress={onRate}
         style={styles.grow}
         contentStyle={styles.touch}

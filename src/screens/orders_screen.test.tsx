@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
+import { changes } from '../api/changes';
 import type { Json, JsonRecord } from '../api/json';
 import { colors, withAlpha } from '../ui/tokens';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { goBack, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
 import { navigationRef, pop } from '../ui/navigation';
 
 afterEach(async () => {
@@ -141,5 +142,48 @@ describe('OrdersScreen', () => {
     expect(calls).toBe(2);
     expect(orders().getByText('BRV-1')).toBeTruthy();
     expect(screen.queryByText(/Server down/)).toBeNull();
+  });
+});
+
+describe('OrdersScreen follows who is signed in', () => {
+  it('drops the orders of the user before at once and loads the new user’s', async () => {
+    const heldForRavi = deferred<Answer>();
+    await openOrdersTab({
+      'GET /orders': (req) =>
+        req.headers.authorization === 'Bearer t0k' ? { data: [order(1)] } : heldForRavi.promise,
+    });
+    expect(orders().getByText('BRV-1')).toBeTruthy();
+    await act(async () => {
+      await Api.I.logoutLocal();
+      Api.I.token = 'ravi';
+    });
+    expect(orders().queryByText('BRV-1')).toBeNull();
+    expect(orders().getByTestId('orders-loading')).toBeTruthy();
+    await act(async () => heldForRavi.resolve({ json: { data: [order(2)] } }));
+    await settle();
+    expect(orders().getByText('BRV-2')).toBeTruthy();
+  });
+
+  it('offers "Refresh" on "No orders yet", and shows an order placed elsewhere', async () => {
+    let data: Json[] = [];
+    await openOrdersTab({ 'GET /orders': () => ({ data }) });
+    expect(orders().getByText('No orders yet')).toBeTruthy();
+    data = [order(1)];
+    await fireEvent.press(orders().getByText('Refresh'));
+    await settle();
+    expect(orders().getByText('BRV-1')).toBeTruthy();
+    data = [order(2), order(1)];
+    await act(async () => {
+      changes.orders.value += 1;
+    });
+    await settle();
+    expect(orders().getByText('BRV-2')).toBeTruthy();
+  });
+
+  it('a double tap on an order card opens one tracking screen', async () => {
+    await openOrdersTab({ 'GET /orders': { data: [order(1)] }, 'GET /orders/1': order(1) });
+    await doubleTap(orders().getByTestId('order-card-1'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'OrderTrack']);
   });
 });

@@ -2,14 +2,13 @@ import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Api } from '../api';
+import { changes } from '../api/changes';
 import { getOrders } from '../api/endpoints';
 import type { OrderSummary } from '../api/records';
 import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
-import { useObservable } from '../ui/observable';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
@@ -18,8 +17,10 @@ import { colors, radius, space, type, withAlpha } from '../ui/tokens';
 export class _OrdersScreenState extends SignedInLoadState {
   _orders: readonly OrderSummary[] = [];
 
-  override initState(): void {
-    void this._load();
+  protected readonly changedElsewhere = changes.orders;
+
+  protected override _drop(): void {
+    this._orders = [];
   }
 
   _load = async (): Promise<void> => {
@@ -29,22 +30,21 @@ export class _OrdersScreenState extends SignedInLoadState {
     });
   };
 
-  _login = async (): Promise<void> => {
-    await this.push('Login');
-    if (this.mounted) void this._load();
-  };
+  _login = (): Promise<void> => this.run('login', () => this._openThenLoad('Login'));
 
-  _open = (id: number): void => {
-    void this.push('OrderTrack', { id });
-  };
+  _refresh = (): Promise<void> => this.run('refresh', this._load);
+
+  /** Opens the order's tracking; a second tap while it opens does nothing. */
+  _open = (id: number): Promise<void> =>
+    this.run(`open:${id}`, async () => {
+      await this.push('OrderTrack', { id });
+    });
 }
 
 /** The Orders tab: the signed-in user's orders, newest first as the server sends them. */
 export function OrdersScreen() {
   const [state, view] = useScreenState(() => new _OrdersScreenState());
-  // Signed in or out anywhere, the tab draws the matching state at once (it still loads only at its own moments).
-  const signedIn = useObservable(Api.I.signedIn);
-  if (!signedIn) {
+  if (!view._signedIn) {
     return (
       <ScreenView state={state}>
         <AppBar title="Orders" />
@@ -58,7 +58,7 @@ export function OrdersScreen() {
       {view._loading ? (
         <Spinner testID="orders-loading" />
       ) : view._orders.length === 0 ? (
-        <EmptyView emoji="" text="No orders yet" />
+        <EmptyView emoji="" text="No orders yet" onRefresh={state._refresh} />
       ) : (
         <OrderList orders={view._orders} onRefresh={state._load} onOpen={state._open} />
       )}
@@ -69,7 +69,7 @@ export function OrdersScreen() {
 type OrderListProps = {
   orders: readonly OrderSummary[];
   onRefresh: () => void;
-  onOpen: (id: number) => void;
+  onOpen: (id: number) => Promise<void>;
 };
 
 const OrderList = memo(function OrderList({ orders, onRefresh, onOpen }: OrderListProps) {
@@ -99,14 +99,14 @@ const OrderCard = memo(function OrderCard({
   onOpen,
 }: {
   order: OrderSummary;
-  onOpen: (id: number) => void;
+  onOpen: (id: number) => Promise<void>;
 }) {
   const id = order.id;
   const line = `${order.store_name} · ${order.details_count} items`;
   return (
     <Pressable
       style={styles.card}
-      onPress={id === null ? undefined : () => onOpen(id)}
+      onPress={id === null ? undefined : () => void onOpen(id)}
       accessibilityRole="button"
       accessibilityLabel={`Order ${order.order_number}, ${prettyStatus(order.order_status)}`}
       testID={`order-card-${id ?? 'x'}`}

@@ -156,7 +156,7 @@ describe('ReferScreen', () => {
   it('shows the error view after a failed load and the content after Retry', async () => {
     let fail = true;
     await open({
-      'GET /referral': () => (fail ? { status: 401, json: { message: 'Unauthenticated' } } : REFERRAL),
+      'GET /referral': () => (fail ? { status: 500, json: { message: 'Unauthenticated' } } : REFERRAL),
     });
     expect(screen.getByText('Unauthenticated')).toBeTruthy();
     fail = false;

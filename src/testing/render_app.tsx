@@ -42,3 +42,20 @@ export async function layOutList(testID: string, width = 390, height = 844) {
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   await fireEvent(list, 'contentSizeChange', width, height);
 }
+
+/**
+ * Two taps on the element before anything can redraw, as a slow phone delivers a double tap: the
+ * second lands on the same button, not on whatever the first one opens.
+ */
+type Element = ReturnType<typeof screen.getByTestId>;
+
+export async function doubleTap(element: Element) {
+  let target: Element | null = element;
+  while (target && !(target.props.onPress ?? target.props.onClick)) target = target.parent;
+  const press = (target?.props.onPress ?? target?.props.onClick) as (() => void) | undefined;
+  if (!press) throw new Error('nothing to tap');
+  await act(async () => {
+    press();
+    press();
+  });
+}

@@ -1,5 +1,7 @@
 import { Api } from '../api';
+import type { Observable } from '../observable';
 import { errorText } from './errors';
+import { LatestLoad } from './latest';
 import type { RouteName } from './routes';
 import { ScreenState } from './screen_state';
 
@@ -10,13 +12,25 @@ import { ScreenState } from './screen_state';
 export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R> {
   _loading = true;
   _error: string | null = null;
+  #fetching = false;
 
   /**
    * Shows the spinner (clearing the last error), fetches, then draws the answer with `show` or the
    * error's text; nothing is drawn once the screen has closed. Resolves with the answer, also when
-   * the screen closed meanwhile, or with null after a failure.
+   * the screen closed meanwhile, or with null after a failure. While one fetch runs another sends
+   * nothing and resolves with null: a second tap on "Retry" before the spinner covers it.
    */
   protected async _fetch<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<{ value: T } | null> {
+    if (this.#fetching) return null;
+    this.#fetching = true;
+    try {
+      return await this.#fetchOnce(fetch, show);
+    } finally {
+      this.#fetching = false;
+    }
+  }
+
+  async #fetchOnce<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<{ value: T } | null> {
     this.setState(() => {
       this._loading = true;
       this._error = null;
@@ -44,38 +58,99 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
 }
 
 /**
- * A tab that loads the signed-in user's list: nothing to fetch while signed out, and a failed load
- * keeps what was shown before, without a message.
+ * A tab that loads the signed-in user's data: nothing to fetch while signed out, and a failed load
+ * keeps what was shown before, without a message. It follows the session: when the user changes,
+ * the data of the one before goes in the same frame and the new user's is loaded; only the newest
+ * load's answer is drawn.
  */
 export abstract class SignedInLoadState extends ScreenState {
   _loading = true;
+  /** Whether someone is signed in, for the data this screen draws. */
+  _signedIn = Api.I.token !== null;
+
+  readonly #loads = new LatestLoad();
+  #unfollow: (() => void) | null = null;
+  /** The next load keeps what is shown, without the spinner. */
+  #quietNext = false;
+
+  /** Changes that other screens make to this data on the server (an add, a placed order). */
+  protected abstract readonly changedElsewhere: Observable<number>;
+
+  /** Loads the signed-in user's data: at the start, after every change of user and change elsewhere. */
+  abstract _load: () => Promise<void>;
+
+  /** Forgets the data of the user before (back to the fields' first values). */
+  protected abstract _drop(): void;
+
+  override initState(): void {
+    void this._load();
+    this.#unfollow = this.changedElsewhere.subscribe(() => {
+      // Shown as it is until the new answer comes: the tab is usually hidden meanwhile.
+      this.#quietNext = true;
+      void this._load();
+    });
+  }
+
+  override dispose(): void {
+    this.#unfollow?.();
+  }
+
+  override sessionChanged(): void {
+    this.#loads.drop();
+    this.setState(() => {
+      this._drop();
+      this._signedIn = Api.I.token !== null;
+      this._loading = this._signedIn;
+    });
+    if (this._signedIn) void this._load();
+  }
 
   /**
-   * Fetches and draws the answer with `show`, with the spinner meanwhile. Resolves with the answer
-   * while the screen is still shown; with null when signed out, after a failure or once it has closed.
+   * Opens `name` and loads when it closes, whatever the result; a change of user meanwhile (a sign-in
+   * there) has loaded already.
+   */
+  protected async _openThenLoad(name: 'Login' | 'Checkout'): Promise<void> {
+    const session = Api.I.session.value;
+    await this.push(name);
+    if (this.mounted && Api.I.session.value === session) await this._load();
+  }
+
+  /**
+   * Fetches and draws the answer with `show`, with the spinner meanwhile (none for a reload after a
+   * change elsewhere, which keeps the data shown until its answer comes). Resolves with the answer
+   * while the screen is still shown and no newer load or change of user came first; with null when
+   * signed out, after a failure, once it has closed or when the answer was not drawn.
    */
   protected async _loadSignedIn<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<T | null> {
-    if (Api.I.token === null) {
+    const quiet = this.#quietNext;
+    this.#quietNext = false;
+    const signedIn = Api.I.token !== null;
+    if (!signedIn) {
       this.setState(() => {
+        this._signedIn = false;
         this._loading = false;
       });
       return null;
     }
-    this.setState(() => {
-      this._loading = true;
-    });
+    const isLatest = this.#loads.start();
+    if (!quiet) {
+      this.setState(() => {
+        this._signedIn = true;
+        this._loading = true;
+      });
+    }
     let value: T;
     try {
       value = await fetch();
     } catch {
-      if (this.mounted) {
+      if (this.mounted && isLatest()) {
         this.setState(() => {
           this._loading = false;
         });
       }
       return null;
     }
-    if (!this.mounted) return null;
+    if (!this.mounted || !isLatest()) return null;
     this.setState(() => {
       show(value);
       this._loading = false;

@@ -47,18 +47,47 @@ export function Spinner({ testID = 'loading' }: { testID?: string }) {
   );
 }
 
-/** A large emoji above a grey sentence, in the middle of the page. */
-export function EmptyView({ emoji, text }: { emoji: string; text: string }) {
+/**
+ * A large emoji above a grey sentence, in the middle of the page; with `onRefresh`, a "Refresh"
+ * button under it, for a view that has nothing to pull.
+ */
+export function EmptyView({
+  emoji,
+  text,
+  onRefresh,
+}: {
+  emoji: string;
+  text: string;
+  onRefresh?: () => void;
+}) {
   return (
     <Centered testID="load-empty">
       {emoji !== '' ? <Text style={styles.bigEmoji}>{emoji}</Text> : null}
       <Text style={styles.grey}>{text}</Text>
+      {onRefresh ? (
+        <Button
+          icon="refresh"
+          textColor={colors.green}
+          onPress={() => void onRefresh()}
+          testID="empty-refresh"
+        >
+          Refresh
+        </Button>
+      ) : null}
     </Centered>
   );
 }
 
 /** What a signed-out user sees on a screen that needs an account: emoji, text and "Login". */
-export function SignInPrompt({ emoji, text, onLogin }: { emoji: string; text: string; onLogin: () => void }) {
+export function SignInPrompt({
+  emoji,
+  text,
+  onLogin,
+}: {
+  emoji: string;
+  text: string;
+  onLogin: () => Promise<void>;
+}) {
   return (
     <Centered testID="sign-in-prompt">
       <Text style={styles.bigEmoji}>{emoji}</Text>
@@ -67,7 +96,7 @@ export function SignInPrompt({ emoji, text, onLogin }: { emoji: string; text: st
         mode="contained"
         buttonColor={colors.green}
         textColor={colors.white}
-        onPress={onLogin}
+        onPress={() => void onLogin()}
         style={styles.login}
         contentStyle={styles.loginContent}
       >

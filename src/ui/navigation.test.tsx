@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, onStackChange, pop, push, replace } from './navigation';
+import { navigationRef, onStackChange, pop, push, pushFrom, replace } from './navigation';
 import type { RouteParams } from './routes';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -67,5 +67,43 @@ describe('navigation with results', () => {
       ['store', undefined],
     ]);
     expect(screen.getByText('shell')).toBeTruthy();
+  });
+});
+
+describe('pushFrom', () => {
+  it('opens one screen for the same push twice from one screen, and again once it has closed', async () => {
+    await renderStack();
+    const results: unknown[] = [];
+    await act(async () => {
+      void pushFrom('shell-key', 'Store', { id: 1 }).then((v) => results.push(['first', v]));
+      void pushFrom('shell-key', 'Store', { id: 1 }).then((v) => results.push(['second', v]));
+    });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Store']);
+    await act(async () => pop(topKey()));
+    expect(results).toEqual([
+      ['first', undefined],
+      ['second', undefined],
+    ]);
+    await act(async () => {
+      void pushFrom('shell-key', 'Store', { id: 1 });
+    });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell', 'Store']);
+  });
+
+  it('opens both for another route, other params or another screen', async () => {
+    await renderStack();
+    await act(async () => {
+      void pushFrom('a', 'Store', { id: 1 });
+      void pushFrom('a', 'Store', { id: 2 });
+      void pushFrom('b', 'Store', { id: 2 });
+      void pushFrom('a', 'Login');
+    });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Shell',
+      'Store',
+      'Store',
+      'Store',
+      'Login',
+    ]);
   });
 });

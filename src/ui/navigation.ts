@@ -1,8 +1,17 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { Observable } from '../observable';
 import type { RouteArgs, RouteName, RouteParams, RouteResults } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+/** The tab the shell is asked to show, by its key, each time as a new request; the shell follows it. */
+export const tabRequest = new Observable<{ readonly tab: string } | null>(null);
+
+/** Asks the shell to show the tab with this key ("orders"), for a screen that hands the user over to it. */
+export function showTab(tab: string): void {
+  tabRequest.value = { tab };
+}
 
 type Waiter = (value: unknown) => void;
 
@@ -51,6 +60,51 @@ export function push<K extends RouteName>(
       }),
     );
   });
+}
+
+/** Pushes opened from a screen and not closed yet, by screen, route and params. */
+const opened = new Map<string, Promise<unknown>>();
+
+/**
+ * `push` on behalf of the screen with route key `source`. The same push again from that screen
+ * while the screen it opened is still open (the second tap of a double tap, before the new screen
+ * covers the old one) opens nothing and shares the first one's result.
+ */
+export function pushFrom<K extends RouteName>(
+  source: string,
+  name: K,
+  ...args: RouteArgs<K>
+): Promise<RouteResults[K] | undefined> {
+  const key = JSON.stringify([source, name, args[0] ?? null]);
+  const open = opened.get(key) as Promise<RouteResults[K] | undefined> | undefined;
+  if (open) return open;
+  const result = push(name, ...args);
+  opened.set(key, result);
+  void result.then(() => opened.delete(key));
+  return result;
+}
+
+/** Screens that show the signed-in user's data: none of them outlives a change of user. */
+const USER_ROUTES: ReadonlySet<string> = new Set<RouteName>([
+  'Checkout',
+  'OrderTrack',
+  'Notifications',
+  'Returns',
+  'Refer',
+]);
+
+/** Closes every screen of the user's own data, as when the user signs out or the session ends. */
+export function closeUserScreens(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (!state) return;
+  const kept = state.routes.filter((route) => !USER_ROUTES.has(route.name));
+  if (kept.length === state.routes.length) return;
+  navigationRef.dispatch(
+    kept.length > 0
+      ? CommonActions.reset({ ...state, index: kept.length - 1, routes: kept })
+      : CommonActions.reset({ index: 0, routes: [{ name: 'Shell' }] }),
+  );
 }
 
 /** Closes the screen with the given route key, handing `value` to whoever pushed it. */

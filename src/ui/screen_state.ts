@@ -8,10 +8,18 @@ import {
   type ReactNode,
 } from 'react';
 
+import { Api, SESSION_ENDED, SessionEnded } from '../api';
+import { Observable } from '../observable';
 import { confirm, showDialog, type Close, type ConfirmOptions } from './dialog';
+import { errorText } from './errors';
 import * as nav from './navigation';
 import { showNotice } from './notices';
 import type { RouteArgs, RouteName, RouteResults } from './routes';
+
+// Once for the whole app: an ended session is said once, whichever request found out, and the
+// screens of the user before close; each tab drops that user's data by itself (sessionChanged).
+Api.I.ended.subscribe(() => showNotice(SESSION_ENDED));
+Api.I.session.subscribe(nav.closeUserScreens);
 
 /** The fields of a state object that a view may read: its `_` members that are not functions. */
 export type Fields<S> = {
@@ -32,6 +40,9 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
   #snapshot: object | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #timers = new Set<() => void>();
+  /** Keys of the actions running now; outside the snapshot, so only busy buttons redraw. */
+  readonly #running = new Observable<readonly string[]>([]);
+  #unfollow: (() => void) | null = null;
 
   get mounted(): boolean {
     return this.#mounted;
@@ -49,6 +60,36 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
 
   /** Called once, when the screen goes away, after its timers have stopped. */
   dispose(): void {}
+
+  /**
+   * Called when the signed-in user changes while the screen lives (a sign-in anywhere, logout, an
+   * ended session): a screen that shows the user's data drops it here, before the next frame, and
+   * loads the new user's. Nothing by default.
+   */
+  sessionChanged(): void {}
+
+  /**
+   * One tap, one effect: runs `action` unless the one with the same key is still running on this
+   * screen, in which case the tap does nothing. Keys name the action and what it acts on
+   * ("coupon:SAVE10"), so that a different coupon may still be tapped meanwhile.
+   */
+  async run(key: string, action: () => Promise<void>): Promise<void> {
+    if (this.#running.value.includes(key)) return;
+    this.#running.value = [...this.#running.value, key];
+    try {
+      await action();
+    } finally {
+      this.#running.value = this.#running.value.filter((k) => k !== key);
+    }
+  }
+
+  /** Whether the action with this key is running; see useRunning for the view. */
+  isRunning(key: string): boolean {
+    return this.#running.value.includes(key);
+  }
+
+  /** Wiring for useRunning. */
+  subscribeRunning = (listener: () => void): (() => void) => this.#running.subscribe(listener);
 
   /** Runs `fn` every `ms` until the returned function is called or the screen goes away. */
   every(ms: number, fn: () => void): () => void {
@@ -79,8 +120,9 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
     return this.#timers.size;
   }
 
+  /** Opens a screen; the same push again from this screen while that one is open opens nothing more. */
   push<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResults[K] | undefined> {
-    return nav.push(name, ...args);
+    return nav.pushFrom(this.#routeKey, name, ...args);
   }
 
   pop(value?: RouteResults[R]): void {
@@ -98,6 +140,11 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
 
   showNotice(text: string, ms?: number): void {
     showNotice(text, ms);
+  }
+
+  /** A failed action's error, for 4 s; an ended session has been told once already. */
+  showError(error: unknown): void {
+    if (!(error instanceof SessionEnded)) showNotice(errorText(error));
   }
 
   confirm(options: ConfirmOptions): Promise<boolean | undefined> {
@@ -135,6 +182,7 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
   /** Wiring for useScreenState: shown from here on. */
   _mount(): void {
     this.#mounted = true;
+    this.#unfollow = Api.I.session.subscribe(() => this.sessionChanged());
     this.initState();
     // What changed before the screen was shown reaches the view now.
     if (this.#snapshot === null) this.setState();
@@ -143,6 +191,7 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
   /** Wiring for useScreenState: gone; timers stop before dispose runs. */
   _unmount(): void {
     this.#mounted = false;
+    this.#unfollow?.();
     for (const stop of [...this.#timers]) stop();
     this.dispose();
   }
@@ -166,6 +215,12 @@ export function useScreenState<S extends ScreenState<RouteName>>(create: () => S
     return () => state._unmount();
   }, [state]);
   return [state, view];
+}
+
+/** Whether the screen's action `key` is running: for a button that shows it is busy. */
+export function useRunning(state: ScreenState, key: string): boolean {
+  const running = () => state.isRunning(key);
+  return useSyncExternalStore(state.subscribeRunning, running, running);
 }
 
 /** The screen that a widget is drawn in: where its dialogs, notices and pushes belong. */
