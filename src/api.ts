@@ -77,7 +77,7 @@ export class Api {
   private async _send(method: string, path: string, body?: JsonRecord): Promise<Json> {
     const response = await fetch(this._u(path), {
       method,
-      headers: this._h(),
+      headers: body === undefined ? this._h() : { ...this._h(), 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return this._decode(response);
@@ -90,7 +90,6 @@ export class Api {
   private _h(): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
-      'Content-Type': 'application/json',
     };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;
