@@ -20,6 +20,7 @@ import { Api } from './api';
 import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
+import { startConfigEarly } from './screens/home_screen';
 import { AppBar } from './ui/app_bar';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -240,7 +241,9 @@ export function main(): void {
   registerPlugins();
   if (isNative) void SplashScreen.preventAutoHideAsync();
   else hushNativeDriverNotice();
-  const loaded = Promise.all([restoreSession(), loadIconFont()])
+  // Home's first request goes out once the session is in (it carries the token), ahead of the drawing.
+  const session = restoreSession().then(startConfigEarly);
+  const loaded = Promise.all([session, loadIconFont()])
     // The first "en-IN" currency format loads its locale data, tens of ms on a slow phone: done
     // here, in a task of its own, rather than inside the first drawing of prices.
     .then(() => inOwnTask(() => money(0)));

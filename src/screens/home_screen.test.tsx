@@ -11,6 +11,7 @@ import { layOutList, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { ScreenState } from '../ui/screen_state';
 import { _FlashSaleStripState } from './flash_sale_strip';
+import { startConfigEarly } from './home_screen';
 
 const MODULES = [
   { id: 1, icon: '🛒', name: 'Grocery' },
@@ -107,6 +108,24 @@ describe('start-up', () => {
     expect(screen.getByText('Big deal')).toBeTruthy();
     expect(screen.getByText('Stores near you')).toBeTruthy();
   });
+
+  it.each([
+    ['answers', { modules: MODULES }, 'GET /home?module_id=1', true],
+    ['fails', FAIL, 'GET /flash-sale?zone_id=1', false],
+  ])(
+    'takes a config asked for before the first drawing; when it %s, as if Home had asked',
+    async (_, config, last, feed) => {
+      const b = backend({ 'GET /config': config });
+      startConfigEarly();
+      await renderApp();
+      await settle();
+      expect(homeLines(b).filter((line) => line === 'GET /config')).toHaveLength(1);
+      expect(homeLines(b)[0]).toBe('GET /config');
+      expect(homeLines(b)).toContain(last);
+      expect(screen.queryByText('Stores near you') !== null).toBe(feed);
+      expect(screen.queryByTestId('home-spinner')).toBeNull();
+    },
+  );
 
   it.each([
     ['missing', {}],

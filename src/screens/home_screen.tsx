@@ -34,6 +34,24 @@ const BAND_PADDING = 10;
 const FIRST_ROWS = 6;
 type Module = { id: number | null; icon: string; name: string };
 
+let earlyConfig: Promise<JsonRecord> | null = null;
+
+/**
+ * Sends Home's GET /config before the app is first drawn, so that its round trip runs alongside that
+ * drawing instead of after it. The first Home takes this answer instead of asking again.
+ */
+export function startConfigEarly(): void {
+  earlyConfig = getConfig();
+  // A failure is Home's to handle, when it takes the answer.
+  earlyConfig.catch(() => undefined);
+}
+
+function takeConfig(): Promise<JsonRecord> {
+  const config = earlyConfig ?? getConfig();
+  earlyConfig = null;
+  return config;
+}
+
 function readModule(value: Json): Module {
   const r = isRecord(value) ? value : {};
   return { id: Number.isInteger(r.id) ? (r.id as number) : null, icon: textOf(r.icon), name: textOf(r.name) };
@@ -57,7 +75,7 @@ export class _HomeScreenState extends ScreenState {
   async _init(): Promise<void> {
     let sale: Promise<JsonRecord | null> | null = null;
     try {
-      const config = await getConfig();
+      const config = await takeConfig();
       if (!this.mounted) return;
       this._modules = listOf(config.modules).map(readModule);
       this._moduleId = this._modules.length > 0 ? this._modules[0].id : null;
