@@ -16,7 +16,7 @@ import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../u
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { LatestLoad } from '../ui/latest';
-import { colors, gradients } from '../ui/tokens';
+import { colors, gradients, type } from '../ui/tokens';
 import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
 import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';
 
@@ -524,8 +524,8 @@ const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
 });
 
 const styles = StyleSheet.create({
-  headline: { fontSize: 18, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  address: { fontSize: 12, color: colors.grey, marginTop: 1 },
+  headline: { fontSize: type.heading, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  address: { fontSize: type.small, color: colors.grey, marginTop: 1 },
   bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.orange, color: colors.white },
   feed: { paddingBottom: 24 },
@@ -539,10 +539,10 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: colors.white, borderColor: colors.borderStrong },
   chipSelected: { backgroundColor: colors.green },
   chipText: { color: APP_BAR_FOREGROUND },
-  chipTextSelected: { color: colors.white, fontWeight: '600' },
+  chipTextSelected: { color: colors.white },
   spinner: { marginTop: 48 },
   heading: {
-    fontSize: 19,
+    fontSize: type.heading,
     fontWeight: 'bold',
     color: APP_BAR_FOREGROUND,
     marginHorizontal: 16,
@@ -557,9 +557,9 @@ const styles = StyleSheet.create({
     padding: 16,
     overflow: 'hidden',
   },
-  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, maxWidth: 200 },
-  bannerSubtitle: { color: colors.whiteMuted, fontSize: 13, marginTop: 4, maxWidth: 200 },
-  bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: 52, lineHeight: 62 },
+  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: type.heading, maxWidth: 200 },
+  bannerSubtitle: { color: colors.whiteMuted, fontSize: type.small, marginTop: 4, maxWidth: 200 },
+  bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: type.emoji, lineHeight: 58 },
   bannerBox: { width: BANNER_WIDTH, height: BANNER_HEIGHT, borderRadius: 16, overflow: 'hidden' },
   caption: {
     position: 'absolute',
@@ -570,7 +570,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: colors.scrim,
   },
-  captionText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  captionText: { color: colors.white, fontWeight: 'bold', fontSize: type.body },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
   categoryPicture: {
@@ -580,8 +580,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  categoryEmoji: { fontSize: 30, lineHeight: 38 },
-  categoryName: { fontSize: 12, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
+  categoryEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
+  categoryName: { fontSize: type.small, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
   store: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -601,8 +601,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  storeEmoji: { fontSize: 26, lineHeight: 32 },
+  storeEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
   storeText: { flex: 1 },
-  storeName: { fontSize: 15, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  storeLine: { fontSize: 12, color: colors.grey, marginTop: 3 },
+  storeName: { fontSize: type.body, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  storeLine: { fontSize: type.small, color: colors.grey, marginTop: 3 },
 });
