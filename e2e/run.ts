@@ -1,4 +1,5 @@
-// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests.
+// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests,
+// or only the files named on the command line (npm run e2e -- e2e/tests/budget.test.ts).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { findChromium } from './lib.ts';
 import { startStack } from './stack.ts';
 
 async function main(): Promise<number> {
+  const files = process.argv.slice(2);
   findChromium(); // fail early, with the message that says how to get one
   const stack = await startStack();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -20,7 +22,12 @@ async function main(): Promise<number> {
     // Not spawnSync: this process serves the app and the browser must be answered meanwhile.
     const tests = spawn(
       process.execPath,
-      ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', 'e2e/tests/*.test.ts'],
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--test',
+        '--test-concurrency=1',
+        ...(files.length > 0 ? files : ['e2e/tests/*.test.ts']),
+      ],
       {
         cwd: join(import.meta.dirname, '..'),
         stdio: 'inherit',
