@@ -1,7 +1,10 @@
-// React renders per ADD tap on the home screen, counted in the production web build through the
-// hook React offers developer tools: every component that rendered in a commit is counted, the way
-// those tools find them (a subtree that bailed out keeps its old child fibers). Prints figures only.
-// Run through bench/run.ts, which starts the stack and passes its addresses.
+// Home screen taps in the production web build. React renders per ADD tap, counted through the hook
+// React offers developer tools: every component that rendered in a commit is counted, the way those
+// tools find them (a subtree that bailed out keeps its old child fibers). Then module chip taps: ms
+// from the tap to the first painted frame that shows the chip selected and the feed's spinner.
+// Prints figures only. Run through bench/run.ts, which starts the stack and passes its addresses.
+import type { Browser } from 'playwright-core';
+
 import { launch, APP_URL } from '../e2e/lib.ts';
 import { call, saveSession, signIn } from '../e2e/session.ts';
 
@@ -59,6 +62,74 @@ function installHook(): void {
   };
 }
 
+const CHIP_TAPS = 10;
+const FRAME_MS = 1000 / 60;
+
+/** Installed before the app's scripts: notes the time of every tap. */
+function noteTaps(): void {
+  const w = window as unknown as { __taps: number[] };
+  w.__taps = [];
+  document.addEventListener('pointerdown', (e) => w.__taps.push(e.timeStamp), true);
+}
+
+/** In the page: when the first frame showing chip `index` selected and the spinner was painted. */
+function chipPainted(index: number): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const frame = () => {
+      const chip = document.querySelector(`[data-testid="module-chip-${index}"]`);
+      const spinner = [...document.querySelectorAll('[data-testid="home-spinner"]')].some(
+        (e) => (e as HTMLElement).offsetParent !== null,
+      );
+      if (chip?.getAttribute('aria-selected') === 'true' && spinner) {
+        // A task queued from a frame callback runs after that frame was painted.
+        setTimeout(() => resolve(performance.now()), 0);
+      } else if (performance.now() - start > 5000) {
+        resolve(NaN);
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Taps the module chips in turn, each once the feed of the last one is drawn. */
+async function chipTaps(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript(noteTaps);
+  const page = await context.newPage();
+  // Each feed answer is held back a little, so that the spinner it replaces stays for some frames.
+  await page.route('**/api/v1/home?*', async (route) => {
+    await new Promise((done) => setTimeout(done, 150));
+    await route.continue();
+  });
+  await page.goto(APP_URL + '/');
+  const stores = page.getByText('Stores near you').filter({ visible: true });
+  await stores.waitFor();
+  const chips = await page.locator('[data-testid^="module-chip-"]:not([data-testid$="-container"])').count();
+  const delays: number[] = [];
+  for (let i = 0; i < CHIP_TAPS; i++) {
+    const index = (i + 1) % chips;
+    await page.waitForTimeout(300);
+    const painted = page.evaluate(chipPainted, index);
+    await page.getByTestId(`module-chip-${index}`).click();
+    const at = await painted;
+    const tap = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1) ?? NaN);
+    delays.push(at - tap);
+    await stores.waitFor();
+  }
+  await context.close();
+  const done = delays.filter((d) => !Number.isNaN(d)).sort((a, b) => a - b);
+  const median = done.length > 0 ? done[Math.floor(done.length / 2)] : NaN;
+  console.log(
+    `module chip tap -> painted frame with the chip selected and the spinner (${CHIP_TAPS} taps): ` +
+      `median ${median.toFixed(1)} ms, worst ${(done.at(-1) ?? NaN).toFixed(1)} ms ` +
+      `(one frame at 60 Hz is ${FRAME_MS.toFixed(1)} ms)` +
+      (done.length < delays.length ? `; ${delays.length - done.length} taps never showed it` : ''),
+  );
+}
+
 async function main(): Promise<void> {
   const { token, user } = await signIn('9000000042');
   const home = await call('GET', '/home');
@@ -97,6 +168,7 @@ async function main(): Promise<void> {
       );
     }
     await context.close();
+    await chipTaps(browser);
   } finally {
     await browser.close();
   }
