@@ -32,6 +32,7 @@ const BAND_PADDING = 10;
  * batches, each its own short task, instead of lengthening the one that first shows the feed.
  */
 const FIRST_ROWS = 6;
+
 type Module = { id: number | null; icon: string; name: string };
 
 let earlyConfig: Promise<JsonRecord> | null = null;
