@@ -72,23 +72,34 @@ function noteTaps(): void {
   document.addEventListener('pointerdown', (e) => w.__taps.push(e.timeStamp), true);
 }
 
-/** In the page: when the first frame showing chip `index` selected and the spinner was painted. */
-function chipPainted(index: number): Promise<number> {
+type ChipPaint = { chip: number; spinner: number };
+
+/**
+ * In the page: when the first frame showing chip `index` selected, and the first showing the feed's
+ * spinner, were painted (NaN for one that no frame showed before the feed came back).
+ */
+function chipPainted(index: number): Promise<ChipPaint> {
+  // The brand green of a selected chip, as the browser reports it.
+  const SELECTED = 'rgb(12, 131, 31)';
   const start = performance.now();
+  const seen: ChipPaint = { chip: NaN, spinner: NaN };
+  let spinnerGone = false;
   return new Promise((resolve) => {
     const frame = () => {
-      const chip = document.querySelector(`[data-testid="module-chip-${index}"]`);
-      const spinner = [...document.querySelectorAll('[data-testid="home-spinner"]')].some(
-        (e) => (e as HTMLElement).offsetParent !== null,
-      );
-      if (chip?.getAttribute('aria-selected') === 'true' && spinner) {
-        // A task queued from a frame callback runs after that frame was painted.
-        setTimeout(() => resolve(performance.now()), 0);
-      } else if (performance.now() - start > 5000) {
-        resolve(NaN);
-      } else {
-        requestAnimationFrame(frame);
+      // A task queued from a frame callback runs after that frame was painted.
+      const mark = (key: keyof ChipPaint) => setTimeout(() => (seen[key] = performance.now()), 0);
+      const chip = document.querySelector(`[data-testid="module-chip-${index}-container"]`);
+      if (Number.isNaN(seen.chip) && chip !== null && getComputedStyle(chip).backgroundColor === SELECTED) {
+        mark('chip');
       }
+      const spinner = document.querySelector('[data-testid="home-spinner"]') !== null;
+      if (Number.isNaN(seen.spinner) && spinner) mark('spinner');
+      if (!Number.isNaN(seen.spinner) && !spinner) spinnerGone = true;
+      const feed = document.querySelector('[data-testid="store-card"]') !== null;
+      const over =
+        (!Number.isNaN(seen.chip) && feed && (spinnerGone || !spinner)) || performance.now() - start > 5000;
+      if (over) setTimeout(() => resolve(seen), 0);
+      else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -108,7 +119,8 @@ async function chipTaps(browser: Browser): Promise<void> {
   const stores = page.getByText('Stores near you').filter({ visible: true });
   await stores.waitFor();
   const chips = await page.locator('[data-testid^="module-chip-"]:not([data-testid$="-container"])').count();
-  const delays: number[] = [];
+  const chipDelays: number[] = [];
+  const spinnerDelays: number[] = [];
   for (let i = 0; i < CHIP_TAPS; i++) {
     const index = (i + 1) % chips;
     await page.waitForTimeout(300);
@@ -116,18 +128,25 @@ async function chipTaps(browser: Browser): Promise<void> {
     await page.getByTestId(`module-chip-${index}`).click();
     const at = await painted;
     const tap = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1) ?? NaN);
-    delays.push(at - tap);
+    chipDelays.push(at.chip - tap);
+    spinnerDelays.push(at.spinner - tap);
     await stores.waitFor();
   }
   await context.close();
-  const done = delays.filter((d) => !Number.isNaN(d)).sort((a, b) => a - b);
-  const median = done.length > 0 ? done[Math.floor(done.length / 2)] : NaN;
-  console.log(
-    `module chip tap -> painted frame with the chip selected and the spinner (${CHIP_TAPS} taps): ` +
-      `median ${median.toFixed(1)} ms, worst ${(done.at(-1) ?? NaN).toFixed(1)} ms ` +
-      `(one frame at 60 Hz is ${FRAME_MS.toFixed(1)} ms)` +
-      (done.length < delays.length ? `; ${delays.length - done.length} taps never showed it` : ''),
-  );
+  console.log(`module chip taps (${CHIP_TAPS}), ms from the tap to the first painted frame that shows:`);
+  for (const [what, delays] of [
+    ['the chip selected', chipDelays],
+    ["the feed's spinner", spinnerDelays],
+  ] as const) {
+    const done = delays.filter((d) => !Number.isNaN(d)).sort((x, y) => x - y);
+    const median = done.length > 0 ? done[Math.floor(done.length / 2)] : NaN;
+    const missed = delays.length - done.length;
+    console.log(
+      `  ${what.padEnd(18)} median ${median.toFixed(1)} ms, worst ${(done.at(-1) ?? NaN).toFixed(1)} ms` +
+        (missed > 0 ? `; ${missed} taps never showed it before the feed came back` : ''),
+    );
+  }
+  console.log(`  (one frame at 60 Hz is ${FRAME_MS.toFixed(1)} ms)`);
 }
 
 async function main(): Promise<void> {
