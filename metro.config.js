@@ -19,11 +19,9 @@ const COLOR = path.join(__dirname, 'src/ui/color.ts');
 const SHADOW = path.join(path.sep, 'react-native-paper/lib/module/styles/shadow.js');
 const SHADOW_COLORS = path.join(__dirname, 'paper-shadow-colors.js');
 // React Navigation's safe-area wrapper measures the page in a layout effect on the web, which forces
-// the first layout into the first commit; there it gets a provider that only observes the size.
-const FRAME_SIZE_USER = path.join(
-  path.sep,
-  '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js',
-);
+// the first layout into the first commit; there it gets a provider that only observes the size. The
+// bundler keeps one answer per folder and name, so every "./useFrameSize.js" of that folder goes there.
+const FRAME_SIZE_FOLDER = path.join(path.sep, '@react-navigation/elements/lib/module') + path.sep;
 const FRAME_SIZE_WEB = path.join(__dirname, 'navigation-frame-size.web.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -35,7 +33,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === './useFrameSize.js' &&
-    context.originModulePath.endsWith(FRAME_SIZE_USER)
+    (path.dirname(context.originModulePath) + path.sep).endsWith(FRAME_SIZE_FOLDER)
   ) {
     return { type: 'sourceFile', filePath: FRAME_SIZE_WEB };
   }

@@ -1,9 +1,12 @@
-// What React Navigation's safe-area wrapper gets on the web for its FrameSizeProvider, the one name
-// it imports from the library's useFrameSize.js (see metro.config.js). The library's own measures the page with getBoundingClientRect in a layout
-// effect, which forces the page's first layout, fonts included, into the app's first commit. Here a
-// ResizeObserver alone reports the size: its first report comes once the browser has laid the page
-// out anyway. Everything else is as in @react-navigation/elements 2.9.
+// What React Navigation's elements get on the web for their own useFrameSize.js (see metro.config.js):
+// the library's useFrameSize, and a FrameSizeProvider of our own for the safe-area wrapper. The
+// library's provider measures the page with getBoundingClientRect in a layout effect, which forces the
+// page's first layout, fonts included, into the app's first commit. Here a ResizeObserver alone
+// reports the size: its first report comes once the browser has laid the page out anyway. Everything
+// else is as in @react-navigation/elements 2.9.
 import { createContext, useLayoutEffect, useMemo, useRef } from 'react';
+
+export { useFrameSize } from './node_modules/@react-navigation/elements/lib/module/useFrameSize.js';
 
 /** The library's useFrameSize reads the frame from a context it shares by name through this map. */
 function namedContext(name) {
