@@ -247,5 +247,9 @@ export function main(): void {
     // The first "en-IN" currency format loads its locale data, tens of ms on a slow phone: done
     // here, in a task of its own, rather than inside the first drawing of prices.
     .then(() => inOwnTask(() => money(0)));
-  registerRootComponent(() => <Root loaded={loaded} />);
+  const start = () => registerRootComponent(() => <Root loaded={loaded} />);
+  // On the web this also starts React and draws the empty root: in a task of its own, so that it
+  // does not add to the long one that evaluates the script. Phones need it before the script ends.
+  if (isNative) start();
+  else void inOwnTask(start);
 }
