@@ -18,12 +18,24 @@ const COLOR = path.join(__dirname, 'src/ui/color.ts');
 // cannot leave out the other 255 (3 KB gzip); it gets a module that re-exports just that one.
 const SHADOW = path.join(path.sep, 'react-native-paper/lib/module/styles/shadow.js');
 const SHADOW_COLORS = path.join(__dirname, 'paper-shadow-colors.js');
+// React Navigation's safe-area wrapper measures the page in a layout effect on the web, which forces
+// the first layout into the first commit; there it gets a provider that only observes the size. The
+// bundler keeps one answer per folder and name, so every "./useFrameSize.js" of that folder goes there.
+const FRAME_SIZE_FOLDER = path.join(path.sep, '@react-navigation/elements/lib/module') + path.sep;
+const FRAME_SIZE_WEB = path.join(__dirname, 'navigation-frame-size.web.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(SHADOW)) {
     return { type: 'sourceFile', filePath: SHADOW_COLORS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './useFrameSize.js' &&
+    (path.dirname(context.originModulePath) + path.sep).endsWith(FRAME_SIZE_FOLDER)
+  ) {
+    return { type: 'sourceFile', filePath: FRAME_SIZE_WEB };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,18 +1,21 @@
 // First visit of the home page as Lighthouse's mobile preset sees it (a mid-range phone on a slow 4G
 // link, simulated): the web export served compressed, as any real host would, with the demo backend
-// behind it. Prints the median of RUNS runs and the bytes the page fetched; never fails on a figure.
+// behind it, beside Expo's blank app measured in the same batch. Prints medians of RUNS runs, the
+// difference to the blank app and the bytes the page fetched; never fails on a figure.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/lib.ts';
-import { startStack } from '../e2e/stack.ts';
+import { startStack, type Stack } from '../e2e/stack.ts';
+import { exportBlankApp } from './blank_app.ts';
 
-const RUNS = 3;
+/** Runs of each setup; the first, which fills the proxy's cache, is not counted. */
+const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 5;
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|font\/|image\/svg)/;
 
 type Body = { status: number; type: string; raw: Buffer; br: Buffer; gzip: Buffer };
@@ -76,8 +79,11 @@ type Run = {
   /** Lighthouse's measure of this machine's speed during the run (higher is faster). */
   cpu: number;
   requests: Request[];
+  /** Tasks of 50 ms or more, as Lighthouse simulates them on its slow phone. */
+  longTasks: LongTask[];
 };
 type Request = { url: string; resourceType?: string };
+type LongTask = { url?: string; startTime: number; duration: number };
 
 async function audit(url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, {
@@ -96,6 +102,7 @@ async function audit(url: string, port: number): Promise<Run> {
   const { audits, categories } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   const details = audits['network-requests']?.details as { items?: Request[] } | undefined;
+  const tasks = audits['long-tasks']?.details as { items?: LongTask[] } | undefined;
   return {
     score: Math.round((categories.performance?.score ?? NaN) * 100),
     fcp: value('first-contentful-paint'),
@@ -104,6 +111,7 @@ async function audit(url: string, port: number): Promise<Run> {
     cls: value('cumulative-layout-shift'),
     cpu: Math.round(result.lhr.environment.benchmarkIndex),
     requests: details?.items ?? [],
+    longTasks: tasks?.items ?? [],
   };
 }
 
@@ -136,50 +144,115 @@ function bytesOf(
   return { raw, gzip, files: paths.size };
 }
 
-/**
- * One setup, with its own build and backend. `oneOrigin`: the backend serves the build and the API
- * behind the proxy (`WEB_ROOT`); otherwise the page comes from the proxy and calls the backend on
- * another origin, which the backend must allow, and each first call waits for a preflight.
- */
-async function measure(oneOrigin: boolean): Promise<void> {
-  const proxy = compressingProxy();
-  await new Promise<void>((done) => proxy.server.listen(0, '127.0.0.1', done));
-  const origin = `http://127.0.0.1:${(proxy.server.address() as AddressInfo).port}`;
-  const stack = oneOrigin ? await startStack({}, origin) : await startStack({ APP_ORIGINS: origin });
-  proxy.setTarget(stack.appUrl);
-  const chrome = await launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking'],
+type Setup = { name: string; origin: string; bodies: Map<string, Body>; runs: Run[] };
+
+/** A static server for a build that needs no backend (the blank app). */
+function serveFolder(dist: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(join(dist, new URL(req.url ?? '/', 'http://x').pathname));
+    const file =
+      path.startsWith(dist + sep) && existsSync(path) && statSync(path).isFile()
+        ? path
+        : join(dist, 'index.html');
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type });
+    res.end(readFileSync(file));
   });
-  try {
-    // Not counted: it has every file compressed once, which would show as a slow server.
-    await audit(`${origin}/`, chrome.port);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${origin}/`, chrome.port));
-    const pick = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
-    const js = bytesOf(runs[0], 'Script', proxy.bodies, origin);
-    const font = bytesOf(runs[0], 'Font', proxy.bodies, origin);
-    const setup = oneOrigin ? 'app and API on one origin' : 'app and API on two origins';
-    console.log(`first load, Lighthouse mobile, median of ${RUNS}, ${setup}:`);
-    console.log(`  performance score ${pick('score')} (runs: ${runs.map((r) => r.score).join(', ')})`);
-    // Lighthouse slows the page's CPU work by a fixed factor, so a busy shared machine lowers the score.
-    console.log(`  CPU benchmark index of the runs: ${runs.map((r) => r.cpu).join(', ')}`);
-    console.log(
-      `  FCP ${(pick('fcp') / 1000).toFixed(2)} s, LCP ${(pick('lcp') / 1000).toFixed(2)} s, ` +
-        `TBT ${Math.round(pick('tbt'))} ms, CLS ${pick('cls').toFixed(3)}`,
-    );
-    console.log(`  JS of the first page: ${kb(js.gzip)} gzip -9, ${kb(js.raw)} raw, in ${js.files} files`);
-    console.log(`  fonts fetched: ${kb(font.raw)} raw, ${kb(font.gzip)} gzip -9, in ${font.files} files`);
-  } finally {
-    chrome.kill();
-    stack.close();
-    proxy.server.close();
-  }
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
+const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+function report(setup: Setup): void {
+  const { runs } = setup;
+  const pick = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
+  const js = bytesOf(runs[0], 'Script', setup.bodies, setup.origin);
+  const font = bytesOf(runs[0], 'Font', setup.bodies, setup.origin);
+  console.log(`${setup.name}:`);
+  console.log(`  performance score ${pick('score')} (runs: ${runs.map((r) => r.score).join(', ')})`);
+  // Lighthouse slows the page's CPU work by a fixed factor, so a busy shared machine lowers the score.
+  console.log(`  CPU benchmark index of the runs: ${runs.map((r) => r.cpu).join(', ')}`);
+  console.log(
+    `  FCP ${(pick('fcp') / 1000).toFixed(2)} s, LCP ${(pick('lcp') / 1000).toFixed(2)} s, ` +
+      `TBT ${Math.round(pick('tbt'))} ms (runs: ${runs.map((r) => Math.round(r.tbt)).join(', ')}), ` +
+      `CLS ${pick('cls').toFixed(3)}`,
+  );
+  console.log(`  JS of the first page: ${kb(js.gzip)} gzip -9, ${kb(js.raw)} raw, in ${js.files} files`);
+  console.log(`  fonts fetched: ${kb(font.raw)} raw, ${kb(font.gzip)} gzip -9, in ${font.files} files`);
+  // The run whose TBT is the median one: its long tasks are the ones behind that figure.
+  const typical = runs.find((r) => r.tbt === pick('tbt')) ?? runs[0];
+  const tasks = [...typical.longTasks].sort((a, b) => a.startTime - b.startTime);
+  const shortUrl = (url = '') =>
+    url.replace(setup.origin, '').replace(/^.*\/_expo\/static\/js\/web\//, '') || '-';
+  console.log(
+    `  long tasks of the median-TBT run (start ms +duration ms, script): ` +
+      (tasks
+        .map((t) => `${Math.round(t.startTime)} +${Math.round(t.duration)} ${shortUrl(t.url)}`)
+        .join('; ') || 'none'),
+  );
+}
+
+/**
+ * The blank app and the app with app and API on one origin (the backend serves the build behind the
+ * proxy, as `WEB_ROOT` runs it) and on two (the page calls the backend on another origin, which must
+ * allow it). Their runs take turns, so a change in the machine's speed falls on all of them alike.
+ */
 async function main(): Promise<void> {
-  await measure(true);
-  await measure(false);
+  const blank = exportBlankApp();
+  const servers: Server[] = [];
+  const stacks: Stack[] = [];
+  const setups: (Setup & { proxy: ReturnType<typeof compressingProxy> })[] = [];
+  const listen = async (name: string) => {
+    const proxy = compressingProxy();
+    await new Promise<void>((done) => proxy.server.listen(0, '127.0.0.1', done));
+    servers.push(proxy.server);
+    const setup = { name, origin: urlOf(proxy.server), bodies: proxy.bodies, runs: [], proxy };
+    setups.push(setup);
+    return setup;
+  };
+  let chrome: Awaited<ReturnType<typeof launch>> | undefined;
+  try {
+    const blankSetup = await listen('blank Expo app');
+    const files = await serveFolder(blank.dist);
+    servers.push(files);
+    blankSetup.proxy.setTarget(urlOf(files));
+    const one = await listen('app and API on one origin');
+    stacks.push(await startStack({}, one.origin));
+    one.proxy.setTarget(stacks[0].appUrl);
+    const two = await listen('app and API on two origins');
+    stacks.push(await startStack({ APP_ORIGINS: two.origin }));
+    two.proxy.setTarget(stacks[1].appUrl);
+
+    chrome = await launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking'],
+    });
+    // Not counted: it has every file compressed once, which would show as a slow server.
+    for (const setup of setups) await audit(`${setup.origin}/`, chrome.port);
+    for (let i = 0; i < RUNS; i++) {
+      for (const setup of setups) setup.runs.push(await audit(`${setup.origin}/`, chrome.port));
+    }
+    console.log(`first load, Lighthouse mobile, median of ${RUNS} runs each, taking turns:`);
+    for (const setup of setups) report(setup);
+    const pick = (setup: Setup, key: 'score' | 'tbt') => median(setup.runs.map((r) => r[key]));
+    const base = setups[0];
+    for (const setup of setups.slice(1)) {
+      console.log(
+        `${setup.name} minus the blank app: score ${pick(setup, 'score') - pick(base, 'score')}, ` +
+          `TBT ${Math.round(pick(setup, 'tbt') - pick(base, 'tbt'))} ms ` +
+          `(${(pick(setup, 'tbt') / Math.max(pick(base, 'tbt'), 1)).toFixed(1)} x the blank's)`,
+      );
+    }
+  } finally {
+    chrome?.kill();
+    for (const stack of stacks) stack.close();
+    for (const server of servers) server.close();
+    blank.remove();
+  }
 }
 
 main().catch((error: unknown) => {

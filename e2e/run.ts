@@ -8,6 +8,7 @@ import { findChromium } from './lib.ts';
 import { startStack } from './stack.ts';
 
 async function main(): Promise<number> {
+  const files = process.argv.slice(2);
   findChromium(); // fail early, with the message that says how to get one
   const stack = await startStack();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -18,11 +19,15 @@ async function main(): Promise<number> {
   }
   try {
     console.log(`e2e: app at ${stack.appUrl}, backend at ${stack.apiUrl}`);
-    const files = process.argv.length > 2 ? process.argv.slice(2) : ['e2e/tests/*.test.ts'];
     // Not spawnSync: this process serves the app and the browser must be answered meanwhile.
     const tests = spawn(
       process.execPath,
-      ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', ...files],
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--test',
+        '--test-concurrency=1',
+        ...(files.length > 0 ? files : ['e2e/tests/*.test.ts']),
+      ],
       {
         cwd: join(import.meta.dirname, '..'),
         stdio: 'inherit',

@@ -99,10 +99,28 @@ export function compressExport(dist: string): void {
   }
 }
 
+/**
+ * V8's hint that every function of the script runs at load: the first page's scripts are then
+ * compiled whole, off the main thread while they stream in, instead of function by function during
+ * the first drawing. Only the scripts the page names get it; screens fetched later stay lazy.
+ */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+export function markEagerCompile(dist: string, html: string): void {
+  for (const [, src] of html.matchAll(/<script[^>]+src="\/([^"]+)"/g)) {
+    const file = path.join(dist, ...src.split('/'));
+    const code = fs.readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE)) fs.writeFileSync(file, EAGER_COMPILE + code);
+  }
+}
+
 export function finishExportPage(dist: string, apiBase: string): void {
   const file = path.join(dist, 'index.html');
-  fs.writeFileSync(file, finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist)));
+  const html = finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist));
+  fs.writeFileSync(file, html);
+  markEagerCompile(dist, html);
   fs.writeFileSync(path.join(dist, 'favicon.ico'), icoFile([16, 32, 48]));
+  // Last: the compressed copies must hold the scripts as marked above.
   compressExport(dist);
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { finishExportPage, finishPage } from './export-page.ts';
+import { EAGER_COMPILE, finishExportPage, finishPage } from './export-page.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 const PAGE =
@@ -224,4 +224,22 @@ test('the export page gets its policy and connections once, right after the char
   assert.match(twice, /connect-src https:\/\/api\.example;/);
   assert.match(twice, /img-src 'self' https:\/\/api\.example https:/);
   assert.doesNotMatch(twice, /127\.0\.0\.1/);
+});
+
+test('only the scripts the page names are marked for eager compiling, once', () => {
+  const root = fixtureExport();
+  try {
+    const js = path.join(root, '_expo', 'static', 'js', 'web');
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      PAGE.replace('</body>', '<script src="/_expo/static/js/web/index-abc.js" defer></script></body>'),
+    );
+    fs.writeFileSync(path.join(js, 'store_screen-def.js'), BUNDLE);
+    finishExportPage(root, 'http://127.0.0.1:8787/api/v1');
+    finishExportPage(root, 'http://127.0.0.1:8787/api/v1');
+    assert.equal(fs.readFileSync(path.join(js, 'index-abc.js'), 'utf8'), EAGER_COMPILE + BUNDLE);
+    assert.equal(fs.readFileSync(path.join(js, 'store_screen-def.js'), 'utf8'), BUNDLE);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });

@@ -113,37 +113,46 @@ describe('requests', () => {
   });
 
   test.each([
-    [null, ['Accept', 'application/json', 'Content-Type', 'application/json']],
-    [
-      'tok-1',
-      ['Accept', 'application/json', 'Content-Type', 'application/json', 'Authorization', 'Bearer tok-1'],
-    ],
-  ])('headers with the token %j, in order, also on GET', async (token, expected) => {
-    const api = new Api();
-    api.token = token;
-    await api.get('/x');
-    const ours = seen[0].headers.filter(([name]) =>
-      ['accept', 'content-type', 'authorization'].includes(name.toLowerCase()),
-    );
-    expect(ours.flat()).toEqual(expected);
-  });
+    [null, ['Accept', 'application/json']],
+    ['tok-1', ['Accept', 'application/json', 'Authorization', 'Bearer tok-1']],
+  ])(
+    'headers with the token %j, in order, on GET: no Content-Type without a body',
+    async (token, expected) => {
+      const api = new Api();
+      api.token = token;
+      await api.get('/x');
+      const ours = seen[0].headers.filter(([name]) =>
+        ['accept', 'content-type', 'authorization'].includes(name.toLowerCase()),
+      );
+      expect(ours.flat()).toEqual(expected);
+    },
+  );
 
-  test.each<[string, (api: Api) => Promise<unknown>, string, string, string]>([
-    ['post without a body', (api) => api.post('/x'), 'POST', '/x', '{}'],
+  // Content-Type only with a body: on a cross-origin GET or DELETE it would cost a preflight.
+  test.each<[string, (api: Api) => Promise<unknown>, string, string, string, string | undefined]>([
+    ['post without a body', (api) => api.post('/x'), 'POST', '/x', '{}', 'application/json'],
     [
       'post with a body, as UTF-8',
       (api) => api.post('/auth/send-otp', { phone: '9876543210', note: 'Chaï ☕' }),
       'POST',
       '/auth/send-otp',
       '{"phone":"9876543210","note":"Chaï ☕"}',
+      'application/json',
     ],
-    ['put', (api) => api.put('/cart/7', { quantity: 2 }), 'PUT', '/cart/7', '{"quantity":2}'],
-    ['del', (api) => api.del('/cart/7'), 'DELETE', '/cart/7', ''],
-  ])('%s', async (_name, call, method, url, body) => {
+    [
+      'put',
+      (api) => api.put('/cart/7', { quantity: 2 }),
+      'PUT',
+      '/cart/7',
+      '{"quantity":2}',
+      'application/json',
+    ],
+    ['del', (api) => api.del('/cart/7'), 'DELETE', '/cart/7', '', undefined],
+  ])('%s', async (_name, call, method, url, body, type) => {
     await call(new Api());
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, url, body });
-    expect(header(seen[0], 'Content-Type')).toBe('application/json');
+    expect(header(seen[0], 'Content-Type')).toBe(type);
   });
 
   test('a transport failure reaches the caller as fetch reports it', async () => {

@@ -100,7 +100,7 @@ export class Api {
     const session = this.session.value;
     const response = await fetch(this._u(path), {
       method,
-      headers: this._h(),
+      headers: body === undefined ? this._h() : { ...this._h(), 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (response.status === 401 && endsSession && session !== null) {
@@ -123,7 +123,6 @@ export class Api {
   private _h(): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
-      'Content-Type': 'application/json',
     };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;

@@ -3,7 +3,7 @@ import { loadAsync } from 'expo-font';
 import * as SecureStore from 'expo-secure-store';
 
 import { Api } from './api';
-import { restoreSession } from './main';
+import { hushNativeDriverNotice, restoreSession } from './main';
 import { registerPlugins } from './plugins';
 import { ICON_FONT } from './ui/icon';
 import { loadIconFont } from './ui/icon_font';
@@ -45,6 +45,28 @@ describe('start-up', () => {
     expect(Api.I.token).toBeNull();
     expect(Api.I.user).toBeNull();
     expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+});
+
+describe("the web's native-driver notice", () => {
+  it('is left out, and every other warning still shows', () => {
+    const warn = console.warn;
+    const shown = jest.fn();
+    console.warn = shown;
+    try {
+      hushNativeDriverNotice();
+      console.warn(
+        'Animated: `useNativeDriver` is not supported because the native animated module is missing.',
+      );
+      console.warn('Animated: `useNativeDriver` was not specified.');
+      console.warn('Something else', 1);
+      expect(shown.mock.calls).toEqual([
+        ['Animated: `useNativeDriver` was not specified.'],
+        ['Something else', 1],
+      ]);
+    } finally {
+      console.warn = warn;
+    }
   });
 });
 

@@ -17,8 +17,10 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Api } from './api';
+import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
+import { startConfigEarly } from './screens/home_screen';
 import { AppBar } from './ui/app_bar';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -210,9 +212,44 @@ function Root({ loaded }: { loaded: Promise<void> }) {
   return ready ? <BrivonaUserApp /> : null;
 }
 
+/** Runs `step` in a task of its own, so that it does not lengthen the task it was asked from. */
+function inOwnTask(step: () => void): Promise<void> {
+  return new Promise((done) =>
+    setTimeout(() => {
+      step();
+      done();
+    }, 0),
+  );
+}
+
+/** How react-native-web says, once, that Paper's native-driver animations run in JS here. */
+const NATIVE_DRIVER_NOTICE = 'Animated: `useNativeDriver` is not supported';
+
+/**
+ * Leaves out that one notice on the web, where it is expected and says nothing to act on: printed
+ * with its stack inside the first drawing, it cost a slow phone about 25 ms there.
+ */
+export function hushNativeDriverNotice(): void {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith(NATIVE_DRIVER_NOTICE)) return;
+    warn(...args);
+  };
+}
+
 export function main(): void {
   registerPlugins();
   if (isNative) void SplashScreen.preventAutoHideAsync();
-  const loaded = Promise.all([restoreSession(), loadIconFont()]).then(() => undefined);
-  registerRootComponent(() => <Root loaded={loaded} />);
+  else hushNativeDriverNotice();
+  // Home's first request goes out once the session is in (it carries the token), ahead of the drawing.
+  const session = restoreSession().then(startConfigEarly);
+  const loaded = Promise.all([session, loadIconFont()])
+    // The first "en-IN" currency format loads its locale data, tens of ms on a slow phone: done
+    // here, in a task of its own, rather than inside the first drawing of prices.
+    .then(() => inOwnTask(() => money(0)));
+  const start = () => registerRootComponent(() => <Root loaded={loaded} />);
+  // On the web this also starts React and draws the empty root: in a task of its own, so that it
+  // does not add to the long one that evaluates the script. Phones need it before the script ends.
+  if (isNative) start();
+  else void inOwnTask(start);
 }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { APP_URL } from '../lib.ts';
+import { APP_URL, launch } from '../lib.ts';
 
 // 2.5 x a blank Expo + react-native-web page of the same versions (98 KB).
 const JS_GZIP_BUDGET = 245 * 1024;
@@ -36,4 +36,40 @@ test('the first page stays within its script and font budget', async () => {
   assert.ok(gzipped <= JS_GZIP_BUDGET, `script ${gzipped} B gzip > budget ${JS_GZIP_BUDGET} B`);
   assert.ok(fontBytes > 0, 'the icon font is found');
   assert.ok(fontBytes <= FONT_BUDGET, `font ${fontBytes} B > budget ${FONT_BUDGET} B`);
+});
+
+type FirstFrame = { __hiddenTabsAtFirstFrame?: number[] };
+
+/** In the page, before its scripts: notes what the hidden tabs hold in the first frame that shows Home. */
+function watchFirstFrame(): void {
+  const frame = () => {
+    const home = document.querySelector('[data-testid="screen-home"]');
+    if (home === null || home.childElementCount === 0) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    // A frame callback sees the page as that frame paints it.
+    (window as FirstFrame).__hiddenTabsAtFirstFrame = ['cart', 'orders', 'account'].map(
+      (name) => document.querySelector(`[data-testid="screen-${name}"]`)?.childElementCount ?? -1,
+    );
+  };
+  requestAnimationFrame(frame);
+}
+
+test('the first frame draws Home alone; the hidden tabs are built right after it', async () => {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(watchFirstFrame);
+    const page = await context.newPage();
+    await page.goto(APP_URL + '/');
+    const first = await page.waitForFunction(() => (window as FirstFrame).__hiddenTabsAtFirstFrame);
+    assert.deepEqual(await first.jsonValue(), [0, 0, 0]);
+    for (const name of ['cart', 'orders', 'account']) {
+      await page.getByTestId(`screen-${name}`).locator('> *').first().waitFor({ state: 'attached' });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
 });

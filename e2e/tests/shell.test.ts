@@ -61,7 +61,8 @@ test('signed in: the first requests carry the saved token and the cart badge sho
   const headers = (await cartRequest).headers();
   assert.equal(headers.authorization, `Bearer ${token}`);
   assert.equal(headers.accept, 'application/json');
-  assert.equal(headers['content-type'], 'application/json');
+  // No body, no Content-Type: with one, a GET to another origin would wait for a preflight.
+  assert.equal(headers['content-type'], undefined);
 
   const badge = page.getByTestId('cart-badge');
   await badge.waitFor();

@@ -10,7 +10,7 @@ import { readItem } from '../api/records';
 import { money } from '../config';
 import { flashPrices } from '../prices';
 import { ScreenState, useCurrentScreen, useScreenState } from '../ui/screen_state';
-import { colors, gradients } from '../ui/tokens';
+import { colors, gradients, type } from '../ui/tokens';
 import { AddButton, addToCart, imageTile, paletteBox } from '../widgets';
 
 const TILE_WIDTH = 140;
@@ -198,8 +198,8 @@ export const _FlashTile = memo(function FlashTile({ product }: { product: JsonRe
 const styles = StyleSheet.create({
   band: { paddingTop: 12, paddingBottom: 14, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 10, gap: 6 },
-  bolt: { fontSize: 18 },
-  title: { flex: 1, color: colors.deepOrange, fontWeight: '900', fontSize: 17 },
+  bolt: { fontSize: type.heading },
+  title: { flex: 1, color: colors.deepOrange, fontWeight: '900', fontSize: type.title },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  countdown: { color: colors.white, fontWeight: 'bold', fontSize: 13, fontVariant: ['tabular-nums'] },
+  countdown: { color: colors.white, fontWeight: 'bold', fontSize: type.small, fontVariant: ['tabular-nums'] },
   row: { paddingHorizontal: 16, gap: 10 },
   tile: {
     width: TILE_WIDTH,
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emoji: { fontSize: 44, lineHeight: 52 },
+  emoji: { fontSize: type.emoji, lineHeight: 58 },
   badge: {
     position: 'absolute',
     top: 0,
@@ -241,12 +241,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
-  name: { marginTop: 6, fontSize: 13, lineHeight: 17, fontWeight: '600', color: colors.text },
-  unit: { fontSize: 11, color: colors.grey, marginTop: 2 },
+  badgeText: { color: colors.white, fontSize: type.tiny, fontWeight: 'bold' },
+  name: { marginTop: 6, fontSize: type.label, lineHeight: 17, fontWeight: '600', color: colors.text },
+  unit: { fontSize: type.caption, color: colors.grey, marginTop: 2 },
   spacer: { flex: 1 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   prices: { flexShrink: 1 },
-  price: { color: colors.deepOrange, fontWeight: 'bold', fontSize: 14 },
-  old: { color: colors.greyLight, fontSize: 11, textDecorationLine: 'line-through' },
+  price: { color: colors.deepOrange, fontWeight: 'bold', fontSize: type.label },
+  old: { color: colors.greyLight, fontSize: type.caption, textDecorationLine: 'line-through' },
 });

@@ -11,6 +11,7 @@ import { layOutList, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { ScreenState } from '../ui/screen_state';
 import { _FlashSaleStripState } from './flash_sale_strip';
+import { startConfigEarly } from './home_screen';
 
 const MODULES = [
   { id: 1, icon: '🛒', name: 'Grocery' },
@@ -56,12 +57,12 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
-  it('loads config, then the first module feed, then the flash sale once the feed is in', async () => {
+  it('loads config, then the first module feed and the flash sale together', async () => {
     const home = deferred<Json>();
     const b = backend({ 'GET /home': () => home.promise });
     await renderApp();
     await settle();
-    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1']);
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /flash-sale?zone_id=1']);
     expect(screen.getByTestId('home-spinner')).toBeTruthy();
     expect(chip(0)).toHaveTextContent('🛒 Grocery');
     expect(chip(0).props.accessibilityState.selected).toBe(true);
@@ -71,35 +72,16 @@ describe('start-up', () => {
 
     home.resolve(FEED);
     await settle();
-    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /flash-sale?zone_id=1']);
+    expect(homeLines(b)).toHaveLength(3);
     expect(screen.queryByTestId('home-spinner')).toBeNull();
     expect(screen.getByText('Stores near you')).toBeTruthy();
   });
 
-  it('holds the first feed until the sale answers, then draws the strip and the feed together', async () => {
-    const sale = deferred<Json>();
-    const b = backend({ 'GET /flash-sale': () => sale.promise });
-    await renderApp();
-    await settle();
-    expect(homeLines(b).at(-1)).toBe('GET /flash-sale?zone_id=1');
-    expect(screen.getByTestId('home-spinner')).toBeTruthy();
-    expect(screen.queryByText('Stores near you')).toBeNull();
-
-    sale.resolve({ sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] });
-    await settle();
-    expect(screen.queryByTestId('home-spinner')).toBeNull();
-    expect(screen.getByText('Big deal')).toBeTruthy();
-    expect(screen.getByText('Stores near you')).toBeTruthy();
-  });
-
-  it('stops holding the feed for a sale that has not answered in 2 s; a late strip still comes', async () => {
+  it('draws the feed as soon as it answers; a sale that answers later adds its strip', async () => {
     const sale = deferred<Json>();
     backend({ 'GET /flash-sale': () => sale.promise });
     await renderApp();
     await settle();
-    await advance(1999);
-    expect(screen.getByTestId('home-spinner')).toBeTruthy();
-    await advance(1);
     expect(screen.queryByTestId('home-spinner')).toBeNull();
     expect(screen.getByText('Stores near you')).toBeTruthy();
     expect(screen.queryByTestId('flash-sale')).toBeNull();
@@ -107,7 +89,43 @@ describe('start-up', () => {
     sale.resolve({ sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] });
     await settle();
     expect(screen.getByText('Big deal')).toBeTruthy();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
   });
+
+  it('holds a sale that answers first until the feed load is over, then draws both', async () => {
+    const home = deferred<Json>();
+    backend({
+      'GET /home': () => home.promise,
+      'GET /flash-sale': { sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] },
+    });
+    await renderApp();
+    await settle();
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('flash-sale')).toBeNull();
+
+    home.resolve(FEED);
+    await settle();
+    expect(screen.getByText('Big deal')).toBeTruthy();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+  });
+
+  it.each([
+    ['answers', { modules: MODULES }, 'GET /home?module_id=1', true],
+    ['fails', FAIL, 'GET /flash-sale?zone_id=1', false],
+  ])(
+    'takes a config asked for before the first drawing; when it %s, as if Home had asked',
+    async (_, config, last, feed) => {
+      const b = backend({ 'GET /config': config });
+      startConfigEarly();
+      await renderApp();
+      await settle();
+      expect(homeLines(b).filter((line) => line === 'GET /config')).toHaveLength(1);
+      expect(homeLines(b)[0]).toBe('GET /config');
+      expect(homeLines(b)).toContain(last);
+      expect(screen.queryByText('Stores near you') !== null).toBe(feed);
+      expect(screen.queryByTestId('home-spinner')).toBeNull();
+    },
+  );
 
   it.each([
     ['missing', {}],
@@ -169,6 +187,49 @@ describe('reloading the feed', () => {
       'GET /home?module_id=2',
       'GET /home?module_id=2',
     ]);
+  });
+
+  it('marks the tapped chip and shows the spinner while its feed loads', async () => {
+    const second = deferred<Json>();
+    backend({ 'GET /home': (req) => (req.query === '?module_id=2' ? second.promise : FEED) });
+    await renderApp();
+    await settle();
+    await fireEvent.press(chip(1));
+    expect(chip(1).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: '#0C831F' });
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(screen.queryByText('Stores near you')).toBeNull();
+    second.resolve(FEED);
+    await settle();
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['answers', { ...FEED, all_stores: [{ id: 9, name: 'Old Mart' }] }],
+    ['fails', FAIL],
+  ])("chip A then chip B: B's feed stays when A's load %s last", async (_, late) => {
+    const first = deferred<Json | Answer>();
+    let loads = 0;
+    backend({
+      'GET /home': () => {
+        loads += 1;
+        if (loads === 2) return first.promise;
+        return { ...FEED, all_stores: loads === 3 ? [{ id: 8, name: 'New Mart' }] : [] };
+      },
+    });
+    await renderApp();
+    await settle();
+    await fireEvent.press(chip(0));
+    await fireEvent.press(chip(1));
+    await settle();
+    expect(screen.getByText('New Mart')).toBeTruthy();
+
+    first.resolve(late);
+    await settle();
+    expect(screen.getByText('New Mart')).toBeTruthy();
+    expect(screen.queryByText('Old Mart')).toBeNull();
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(chip(1).props.accessibilityState.selected).toBe(true);
   });
 
   it('shows the refresh indicator while a pull runs', async () => {
@@ -256,19 +317,19 @@ describe('feed sections', () => {
   });
 
   it('fetches the first banner picture as soon as the feed answers, and ahead of the others', async () => {
-    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-    const sale = deferred<Json>();
-    backend({
-      'GET /home': { ...FEED, banners: [{ image: 'uploads/a.png' }, { image: 'uploads/b.png' }] },
-      'GET /flash-sale': () => sale.promise,
+    let drawnAtPrefetch = -1;
+    const prefetch = jest.spyOn(Image, 'prefetch').mockImplementation(() => {
+      drawnAtPrefetch = screen.queryAllByTestId('network-image').length;
+      return Promise.resolve(true);
     });
+    const home = deferred<Json>();
+    backend({ 'GET /home': () => home.promise });
     await renderApp();
     await settle();
-    expect(screen.getByTestId('home-spinner')).toBeTruthy();
-    expect(prefetch.mock.calls).toEqual([[imgUrl('uploads/a.png')]]);
-
-    sale.resolve(NO_SALE);
+    home.resolve({ ...FEED, banners: [{ image: 'uploads/a.png' }, { image: 'uploads/b.png' }] });
     await settle();
+    expect(prefetch.mock.calls).toEqual([[imgUrl('uploads/a.png')]]);
+    expect(drawnAtPrefetch).toBe(0);
     const pictures = screen.getAllByTestId('network-image').map((p) => [p.props.priority, p.props.loading]);
     expect(pictures).toEqual([
       ['high', 'eager'],

@@ -15,7 +15,8 @@ import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
-import { colors, gradients } from '../ui/tokens';
+import { LatestLoad } from '../ui/latest';
+import { colors, gradients, type } from '../ui/tokens';
 import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
 import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';
 
@@ -31,10 +32,26 @@ const BAND_PADDING = 10;
  * batches, each its own short task, instead of lengthening the one that first shows the feed.
  */
 const FIRST_ROWS = 6;
-/** How long a loaded feed waits for the flash-sale answer before it is shown without it. */
-const FLASH_WAIT_MS = 2000;
 
 type Module = { id: number | null; icon: string; name: string };
+
+let earlyConfig: Promise<JsonRecord> | null = null;
+
+/**
+ * Sends Home's GET /config before the app is first drawn, so that its round trip runs alongside that
+ * drawing instead of after it. The first Home takes this answer instead of asking again.
+ */
+export function startConfigEarly(): void {
+  earlyConfig = getConfig();
+  // A failure is Home's to handle, when it takes the answer.
+  earlyConfig.catch(() => undefined);
+}
+
+function takeConfig(): Promise<JsonRecord> {
+  const config = earlyConfig ?? getConfig();
+  earlyConfig = null;
+  return config;
+}
 
 function readModule(value: Json): Module {
   const r = isRecord(value) ? value : {};
@@ -47,41 +64,53 @@ export class _HomeScreenState extends ScreenState {
   _home: JsonRecord | null = null;
   _loading = true;
   _flash: JsonRecord | null = null;
-  /**
-   * The flash-sale answer has not come yet. The first feed waits for it (at most FLASH_WAIT_MS), so
-   * that the strip, drawn above the feed, comes with it instead of pushing it down.
-   */
-  _flashPending = true;
   /** A pull-to-refresh load is running. */
   _refreshing = false;
+  /** Feed loads can cross (chip A, then chip B): only the newest one's answer is shown. */
+  readonly #feedLoads = new LatestLoad();
 
   override initState(): void {
     void this._init();
   }
 
   async _init(): Promise<void> {
+    let sale: Promise<JsonRecord | null> | null = null;
     try {
-      const config = await getConfig();
+      const config = await takeConfig();
       if (!this.mounted) return;
       this._modules = listOf(config.modules).map(readModule);
       this._moduleId = this._modules.length > 0 ? this._modules[0].id : null;
-      await this._loadHome();
+      const feed = this._loadHome();
+      // Asked for with the first feed, so that the strip above it usually comes in the same drawing
+      // instead of pushing a drawn feed down; it is still applied only once the feed load is over.
+      sale = this._fetchFlashSale();
+      await feed;
     } catch {
       // No feed and no message; a pull tries again.
       this.setState(() => {
         this._loading = false;
       });
     }
-    if (this.mounted) void this._loadFlashSale();
+    if (this.mounted) void this._loadFlashSale(sale ?? this._fetchFlashSale());
   }
 
-  /** Fails when GET /home fails; the spinner then stays until a later load succeeds. */
+  /**
+   * Fails when GET /home fails; the spinner then stays until a later load succeeds. The answer or
+   * failure of a load that a newer one has replaced is dropped.
+   */
   async _loadHome(): Promise<void> {
+    const isNewest = this.#feedLoads.start();
     this.setState(() => {
       this._loading = true;
     });
-    const home = await getHome(this._moduleId);
-    if (!this.mounted) return;
+    let home: JsonRecord;
+    try {
+      home = await getHome(this._moduleId);
+    } catch (error) {
+      if (isNewest()) throw error;
+      return;
+    }
+    if (!this.mounted || !isNewest()) return;
     // The largest picture of the page: fetched now, not once the page that shows it is drawn.
     const banner = listOf(home.banners)[0];
     if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
@@ -91,25 +120,22 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  async _loadFlashSale(): Promise<void> {
-    const stopWaiting = this.after(FLASH_WAIT_MS, () => {
-      this.setState(() => {
-        this._flashPending = false;
-      });
-    });
-    let flash: JsonRecord | null = null;
+  /** A running sale with products, or null for none and for a failed request. */
+  async _fetchFlashSale(): Promise<JsonRecord | null> {
     try {
       const answer = await getFlashSale();
       const products = answer.products;
-      if (isRecord(answer.sale) && Array.isArray(products) && products.length > 0) flash = { ...answer };
+      return isRecord(answer.sale) && Array.isArray(products) && products.length > 0 ? { ...answer } : null;
     } catch {
-      // No sale to show.
+      return null;
     }
+  }
+
+  async _loadFlashSale(sale: Promise<JsonRecord | null>): Promise<void> {
+    const flash = await sale;
     if (!this.mounted) return;
-    stopWaiting();
     this.setState(() => {
       this._flash = flash;
-      this._flashPending = false;
     });
   }
 
@@ -167,11 +193,16 @@ type Row =
   | { key: string; heading: string }
   | { key: string; store: Store };
 
-function feedRows(view: Feed): Row[] {
+/**
+ * `view` is the state as it is now; `feed` may lag behind it while a new feed is drawn in the
+ * background. A spinner shown by either wins, so a tap's spinner is there at once and stays until
+ * the new feed is drawn.
+ */
+function feedRows(view: Feed, feed: Feed): Row[] {
   const rows: Row[] = [{ key: 'modules' }];
-  if (view._flash !== null) rows.push({ key: 'flash' });
-  const home = view._home;
-  if (view._loading || (home !== null && view._flashPending)) {
+  if (feed._flash !== null) rows.push({ key: 'flash' });
+  const home = feed._home;
+  if (view._loading || feed._loading) {
     rows.push({ key: 'spinner' });
     return rows;
   }
@@ -186,15 +217,15 @@ function feedRows(view: Feed): Row[] {
   return rows;
 }
 
-function renderRow(row: Row, view: Feed, state: _HomeScreenState): ReactElement | null {
+function renderRow(row: Row, view: Feed, feed: Feed, state: _HomeScreenState): ReactElement | null {
   if ('heading' in row) return <Heading text={row.heading} />;
   if ('store' in row) return <StoreCard store={row.store} />;
-  const home = view._home ?? {};
+  const home = feed._home ?? {};
   switch (row.key) {
     case 'modules':
       return <ModuleBand modules={view._modules} selected={view._moduleId} onSelect={state._selectModule} />;
     case 'flash': {
-      const flash = view._flash ?? {};
+      const flash = feed._flash ?? {};
       return <FlashRow flash={flash} onEnd={state._endFlashSale} />;
     }
     case 'spinner':
@@ -240,11 +271,12 @@ function flashKey(flash: JsonRecord): number {
 
 /** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
-  const [state, latest] = useScreenState(() => new _HomeScreenState());
+  const [state, view] = useScreenState(() => new _HomeScreenState());
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
-  // shows it once done, so taps and the countdown are not held up behind one long task.
-  const view = useDeferredValue(latest);
-  const rows = feedRows(view);
+  // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
+  // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
+  const feed = useDeferredValue(view);
+  const rows = feedRows(view, feed);
   return (
     <ScreenView state={state}>
       <AppBar title={<HomeTitle />}>
@@ -255,7 +287,7 @@ export function HomeScreen() {
           <FlatList
             data={rows}
             keyExtractor={(row) => row.key}
-            renderItem={({ item }) => renderRow(item, view, state)}
+            renderItem={({ item }) => renderRow(item, view, feed, state)}
             refreshControl={refreshControl}
             initialNumToRender={FIRST_ROWS}
             contentContainerStyle={styles.feed}
@@ -493,8 +525,8 @@ const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
 });
 
 const styles = StyleSheet.create({
-  headline: { fontSize: 18, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  address: { fontSize: 12, color: colors.grey, marginTop: 1 },
+  headline: { fontSize: type.heading, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  address: { fontSize: type.small, color: colors.grey, marginTop: 1 },
   bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.orange, color: colors.white },
   feed: { paddingBottom: 24 },
@@ -508,10 +540,10 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: colors.white, borderColor: colors.borderStrong },
   chipSelected: { backgroundColor: colors.green },
   chipText: { color: APP_BAR_FOREGROUND },
-  chipTextSelected: { color: colors.white, fontWeight: '600' },
+  chipTextSelected: { color: colors.white },
   spinner: { marginTop: 48 },
   heading: {
-    fontSize: 19,
+    fontSize: type.heading,
     fontWeight: 'bold',
     color: APP_BAR_FOREGROUND,
     marginHorizontal: 16,
@@ -526,9 +558,9 @@ const styles = StyleSheet.create({
     padding: 16,
     overflow: 'hidden',
   },
-  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, maxWidth: 200 },
-  bannerSubtitle: { color: colors.whiteMuted, fontSize: 13, marginTop: 4, maxWidth: 200 },
-  bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: 52, lineHeight: 62 },
+  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: type.heading, maxWidth: 200 },
+  bannerSubtitle: { color: colors.whiteMuted, fontSize: type.small, marginTop: 4, maxWidth: 200 },
+  bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: type.emoji, lineHeight: 58 },
   bannerBox: { width: BANNER_WIDTH, height: BANNER_HEIGHT, borderRadius: 16, overflow: 'hidden' },
   caption: {
     position: 'absolute',
@@ -539,7 +571,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: colors.scrim,
   },
-  captionText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  captionText: { color: colors.white, fontWeight: 'bold', fontSize: type.body },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
   categoryPicture: {
@@ -549,8 +581,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  categoryEmoji: { fontSize: 30, lineHeight: 38 },
-  categoryName: { fontSize: 12, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
+  categoryEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
+  categoryName: { fontSize: type.small, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
   store: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -570,8 +602,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  storeEmoji: { fontSize: 26, lineHeight: 32 },
+  storeEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
   storeText: { flex: 1 },
-  storeName: { fontSize: 15, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  storeLine: { fontSize: 12, color: colors.grey, marginTop: 3 },
+  storeName: { fontSize: type.body, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  storeLine: { fontSize: type.small, color: colors.grey, marginTop: 3 },
 });

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from '../ui/icon';
-import { memo, type ComponentType } from 'react';
+import { memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
@@ -66,15 +66,29 @@ export class _HomeShellState extends ScreenState<'Shell'> {
   };
 }
 
-/** The four tabs, all created at once and kept alive; only the selected one is shown. */
+/**
+ * The four tabs, all created at start and kept alive; only the selected one is shown. The hidden
+ * ones are built just after the first drawing, in the background, so that the first frame holds
+ * only what it shows.
+ */
 export function HomeShell() {
   const [state, view] = useScreenState(() => new _HomeShellState());
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(() => {
+    startTransition(() => setHiddenBuilt(true));
+  }, []);
   useNoticeInset(BAR_HEIGHT);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
         {TABS.map((Tab, i) => (
-          <TabPage key={DESTINATIONS[i].key} name={DESTINATIONS[i].key} shown={i === view._index} Tab={Tab} />
+          <TabPage
+            key={DESTINATIONS[i].key}
+            name={DESTINATIONS[i].key}
+            shown={i === view._index}
+            built={hiddenBuilt || i === view._index}
+            Tab={Tab}
+          />
         ))}
       </View>
       <ShellBar index={view._index} onSelect={state._select} />
@@ -89,10 +103,12 @@ export function HomeShell() {
 const TabPage = memo(function TabPage({
   name,
   shown,
+  built,
   Tab,
 }: {
   name: string;
   shown: boolean;
+  built: boolean;
   Tab: ComponentType;
 }) {
   return (
@@ -103,9 +119,11 @@ const TabPage = memo(function TabPage({
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <ErrorBoundary>
-        <Tab />
-      </ErrorBoundary>
+      {built ? (
+        <ErrorBoundary>
+          <Tab />
+        </ErrorBoundary>
+      ) : null}
     </View>
   );
 });

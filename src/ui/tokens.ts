@@ -71,7 +71,12 @@ export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
 
 export const radius = { s: 8, m: 12, l: 16, pill: 999 } as const;
 
+/**
+ * The type scale. Every distinct size (and weight) on a page is one more font the browser sets up
+ * while it lays the page out, so screens keep to these.
+ */
 export const type = {
+  tiny: 10,
   caption: 11,
   small: 12,
   label: 13,
@@ -79,4 +84,7 @@ export const type = {
   title: 16,
   heading: 19,
   headline: 24,
+  /** Emoji standing in for a missing picture: small boxes, and tiles and banners. */
+  emojiSmall: 30,
+  emoji: 48,
 } as const;
