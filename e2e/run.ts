@@ -1,4 +1,6 @@
-// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests.
+// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests,
+// or the files named: `node e2e/run.ts e2e/tests/pictures.test.ts`. With --update, the picture tests
+// write what they see as the new baselines.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -7,6 +9,9 @@ import { findChromium } from './lib.ts';
 import { startStack } from './stack.ts';
 
 async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const update = args.includes('--update');
+  const files = args.filter((a) => a !== '--update');
   findChromium(); // fail early, with the message that says how to get one
   const stack = await startStack();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -20,11 +25,21 @@ async function main(): Promise<number> {
     // Not spawnSync: this process serves the app and the browser must be answered meanwhile.
     const tests = spawn(
       process.execPath,
-      ['--disable-warning=ExperimentalWarning', '--test', '--test-concurrency=1', 'e2e/tests/*.test.ts'],
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--test',
+        '--test-concurrency=1',
+        ...(files.length > 0 ? files : ['e2e/tests/*.test.ts']),
+      ],
       {
         cwd: join(import.meta.dirname, '..'),
         stdio: 'inherit',
-        env: { ...process.env, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiUrl },
+        env: {
+          ...process.env,
+          E2E_APP_URL: stack.appUrl,
+          E2E_API_URL: stack.apiUrl,
+          ...(update ? { PICTURES_UPDATE: '1' } : {}),
+        },
       },
     );
     const [code] = (await once(tests, 'exit')) as [number | null];
