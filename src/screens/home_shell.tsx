@@ -1,8 +1,21 @@
 import { Icon, type IconName } from '../ui/icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type KeyDownEvent,
+  type ViewProps,
+} from 'react-native';
+import {
+  Badge,
+  BottomNavigation,
+  Text,
+  TouchableRipple,
+  type TouchableRippleProps,
+} from 'react-native-paper';
 
 import { Api } from '../api';
 import { ErrorBoundary } from '../ui/error_boundary';
@@ -34,6 +47,8 @@ const TABS: readonly ComponentType[] = [HomeScreen, CartScreen, OrdersScreen, Ac
 const CART = 1;
 /** Height of the bottom bar; notices float above it while the shell is shown. */
 const BAR_HEIGHT = 80;
+/** The label height Paper's bar gives its own labels. */
+const PAPER_BAR_HEIGHT = 56;
 
 export class _HomeShellState extends ScreenState<'Shell'> {
   _index = 0;
@@ -75,6 +90,12 @@ export function HomeShell() {
 }
 
 /**
+ * On the web a hidden tab's controls would still take Tab focus, invisible under the shown one: the
+ * browser's `inert` leaves them out (react-native-web passes it through; React Native has no such prop).
+ */
+const KEYBOARD_SKIPS = Platform.OS === 'web' ? ({ inert: true } as unknown as ViewProps) : null;
+
+/**
  * One tab, drawn again only when it is shown or hidden. A hidden tab stays laid out where it was,
  * under the shown one, so that its scroll position survives on the web too.
  */
@@ -94,6 +115,7 @@ const TabPage = memo(function TabPage({
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      {...(shown ? null : KEYBOARD_SKIPS)}
     >
       <ErrorBoundary>
         <Tab />
@@ -111,7 +133,8 @@ function CartBadge() {
   const count = useObservable(Api.I.cartCount);
   if (count <= 0) return null;
   return (
-    <Badge size={16} style={styles.badge} testID="cart-badge">
+    // The tab's own label says the count; read out twice it would be noise.
+    <Badge size={16} style={styles.badge} aria-hidden testID="cart-badge">
       {String(count)}
     </Badge>
   );
@@ -119,11 +142,24 @@ function CartBadge() {
 
 type TouchableProps = TouchableRippleProps & { key: string; route: Destination };
 
+/**
+ * A tab is selected with Space as well as Enter, as tabs are; on the web react-native-web presses on
+ * Space only what has the button role.
+ */
+const withSpace = (props: TouchableRippleProps): TouchableRippleProps => ({
+  ...props,
+  onKeyDown: (event: KeyDownEvent) => {
+    if (event.nativeEvent.key !== ' ') return;
+    event.preventDefault();
+    props.onPress?.(event as unknown as GestureResponderEvent);
+  },
+});
+
 const renderTouchable = ({ key, route, ...props }: TouchableProps) =>
   route.key === DESTINATIONS[CART].key ? (
-    <CartTouchable key={key} {...props} />
+    <CartTouchable key={key} {...withSpace(props)} />
   ) : (
-    <TouchableRipple key={key} {...props} />
+    <TouchableRipple key={key} {...withSpace(props)} />
   );
 
 /** The cart tab's button: its name says the count, so only it follows the counter, not the bar. */
@@ -150,9 +186,31 @@ const ShellBar = memo(function ShellBar({
       {route.key === 'cart' && !focused && index !== CART ? <CartBadge /> : null}
     </View>
   );
+  // Paper's own label, drawn twice (one fades in over the other): only the first is read out, so that
+  // a tab's name holds its text once, as the Cart tab's spoken name does.
+  const renderLabel = ({
+    route,
+    focused,
+    color,
+  }: {
+    route: Destination;
+    focused: boolean;
+    color: string;
+  }) => (
+    <Text
+      variant="labelMedium"
+      maxFontSizeMultiplier={1}
+      selectable={false}
+      style={[styles.label, { color }]}
+      aria-hidden={!focused}
+    >
+      {route.title}
+    </Text>
+  );
   return (
     <BottomNavigation.Bar
       navigationState={{ index, routes: DESTINATIONS as Destination[] }}
+      renderLabel={renderLabel}
       onTabPress={({ route }) => onSelect(DESTINATIONS.findIndex((r) => r.key === route.key))}
       renderIcon={renderIcon}
       renderTouchable={renderTouchable}
@@ -172,6 +230,13 @@ const styles = StyleSheet.create({
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   bar: { backgroundColor: colors.white },
+  label: {
+    fontSize: 12,
+    height: PAPER_BAR_HEIGHT,
+    textAlign: 'center',
+    backgroundColor: 'transparent',
+    ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap', alignSelf: 'center' } as object) : null),
+  },
   indicator: { backgroundColor: colors.mint },
   badge: { position: 'absolute', top: -4, right: -12, backgroundColor: colors.orange, color: colors.white },
 });

@@ -488,6 +488,7 @@ function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
         <TextInput
           mode="outlined"
           label="Add a note (optional)"
+          accessibilityLabel="Add a note (optional)"
           multiline
           numberOfLines={3}
           value={note}
