@@ -101,8 +101,11 @@ test('Enter and Space work the controls: a module chip, a tab, a product, the lo
   await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).focus();
   await page.keyboard.press('Enter');
   await shownText(page, 'Welcome to Brivona').waitFor();
-  await page.keyboard.press('Tab');
-  assert.equal((await focused(page)).name, 'Phone number');
+  const header = await walk(page, 'Phone number', 3);
+  assert.deepEqual(
+    header.map((s) => s.name),
+    ['Back', 'Phone number'],
+  );
   await page.keyboard.type('9000000305');
   const stops = await walk(page, 'Send OTP', 5);
   assert.ok(stops.every((s) => s.ring));

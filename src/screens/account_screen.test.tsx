@@ -6,9 +6,6 @@ import { fakeBackend, type Route } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
-// The cart badge is hidden from screen readers, as the Cart tab's label says the count.
-const SCREEN_READERS_SKIP = { includeHiddenElements: true };
-
 afterEach(async () => {
   await settle();
   await Api.I.logoutLocal();
@@ -125,13 +122,13 @@ describe('AccountScreen', () => {
   it('logs out without asking: the prompt comes back and the cart badge goes', async () => {
     const backend = await openAccount({ name: 'Ravi' });
     await fireEvent.press(screen.getByTestId('tab-home'));
-    expect(screen.getByTestId('cart-badge', SCREEN_READERS_SKIP)).toHaveTextContent('2');
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
     await fireEvent.press(screen.getByTestId('tab-account'));
     await fireEvent.press(account().getByText('Logout'));
     await settle();
     expect(backend.lines()).toContain('POST /auth/logout');
     expect(Api.I.token).toBeNull();
     expect(account().getByText('Login to your account')).toBeTruthy();
-    expect(screen.queryByTestId('cart-badge', SCREEN_READERS_SKIP)).toBeNull();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 });

@@ -4,9 +4,6 @@ import { Api } from '../api';
 import { fakeBackend } from '../testing/fake_backend';
 import { renderApp, settle } from '../testing/render_app';
 
-// The cart badge is hidden from screen readers, as the Cart tab's label says the count.
-const SCREEN_READERS_SKIP = { includeHiddenElements: true };
-
 afterEach(async () => {
   await settle();
   await Api.I.logoutLocal();
@@ -25,7 +22,7 @@ describe('HomeShell', () => {
     expect(screen.getByTestId('screen-home', { includeHiddenElements: true }).props['aria-hidden']).toBe(
       false,
     );
-    expect(screen.queryByTestId('cart-badge', SCREEN_READERS_SKIP)).toBeNull();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 
   it('refreshes both counters once, first, at start when signed in', async () => {
@@ -42,7 +39,7 @@ describe('HomeShell', () => {
     expect(backend.lines().filter((l) => l === 'GET /notifications/unread-count')).toHaveLength(1);
     expect(backend.lines().filter((l) => l === 'GET /cart')).toHaveLength(2);
     expect(Api.I.unreadCount.value).toBe(2);
-    expect(screen.getByTestId('cart-badge', SCREEN_READERS_SKIP)).toHaveTextContent('3');
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
   });
 
   it.each([
@@ -55,7 +52,7 @@ describe('HomeShell', () => {
     await act(async () => {
       Api.I.cartCount.value = count;
     });
-    const badge = screen.queryByTestId('cart-badge', SCREEN_READERS_SKIP);
+    const badge = screen.queryByTestId('cart-badge');
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
   });
@@ -71,15 +68,15 @@ describe('HomeShell', () => {
     await act(async () => {
       Api.I.cartCount.value = 0;
     });
-    expect(screen.queryByTestId('cart-badge', SCREEN_READERS_SKIP)).toBeNull();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
 
     await act(async () => {
       Api.I.cartCount.value = 5;
     });
     await pressTab('cart');
-    expect(screen.queryByTestId('cart-badge', SCREEN_READERS_SKIP)).toBeNull();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
     await pressTab('home');
-    expect(screen.getByTestId('cart-badge', SCREEN_READERS_SKIP)).toHaveTextContent('5');
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('5');
   });
 
   it('keeps every tab alive: switching back and forth sends no request and keeps the screens', async () => {

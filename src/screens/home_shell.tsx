@@ -9,13 +9,7 @@ import {
   type KeyDownEvent,
   type ViewProps,
 } from 'react-native';
-import {
-  Badge,
-  BottomNavigation,
-  Text,
-  TouchableRipple,
-  type TouchableRippleProps,
-} from 'react-native-paper';
+import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
 import { ErrorBoundary } from '../ui/error_boundary';
@@ -47,8 +41,6 @@ const TABS: readonly ComponentType[] = [HomeScreen, CartScreen, OrdersScreen, Ac
 const CART = 1;
 /** Height of the bottom bar; notices float above it while the shell is shown. */
 const BAR_HEIGHT = 80;
-/** The label height Paper's bar gives its own labels. */
-const PAPER_BAR_HEIGHT = 56;
 
 export class _HomeShellState extends ScreenState<'Shell'> {
   _index = 0;
@@ -133,8 +125,7 @@ function CartBadge() {
   const count = useObservable(Api.I.cartCount);
   if (count <= 0) return null;
   return (
-    // The tab's own label says the count; read out twice it would be noise.
-    <Badge size={16} style={styles.badge} aria-hidden testID="cart-badge">
+    <Badge size={16} style={styles.badge} testID="cart-badge">
       {String(count)}
     </Badge>
   );
@@ -186,31 +177,9 @@ const ShellBar = memo(function ShellBar({
       {route.key === 'cart' && !focused && index !== CART ? <CartBadge /> : null}
     </View>
   );
-  // Paper's own label, drawn twice (one fades in over the other): only the first is read out, so that
-  // a tab's name holds its text once, as the Cart tab's spoken name does.
-  const renderLabel = ({
-    route,
-    focused,
-    color,
-  }: {
-    route: Destination;
-    focused: boolean;
-    color: string;
-  }) => (
-    <Text
-      variant="labelMedium"
-      maxFontSizeMultiplier={1}
-      selectable={false}
-      style={[styles.label, { color }]}
-      aria-hidden={!focused}
-    >
-      {route.title}
-    </Text>
-  );
   return (
     <BottomNavigation.Bar
       navigationState={{ index, routes: DESTINATIONS as Destination[] }}
-      renderLabel={renderLabel}
       onTabPress={({ route }) => onSelect(DESTINATIONS.findIndex((r) => r.key === route.key))}
       renderIcon={renderIcon}
       renderTouchable={renderTouchable}
@@ -230,13 +199,6 @@ const styles = StyleSheet.create({
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   bar: { backgroundColor: colors.white },
-  label: {
-    fontSize: 12,
-    height: PAPER_BAR_HEIGHT,
-    textAlign: 'center',
-    backgroundColor: 'transparent',
-    ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap', alignSelf: 'center' } as object) : null),
-  },
   indicator: { backgroundColor: colors.mint },
   badge: { position: 'absolute', top: -4, right: -12, backgroundColor: colors.orange, color: colors.white },
 });
