@@ -63,8 +63,9 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 /**
- * The user of the pictures: a delivered order with a review-free past, a return asked for, a canceled
- * order, the notifications those made, and a filled cart. Made once per backend.
+ * A user for the road: a delivered order not yet rated, a return asked for, a canceled order, the
+ * notifications those made, and a filled cart. Each test file makes its own on a phone of its own: a
+ * second set of orders for the pictures' phone would change what the pictures show.
  */
 export async function makeFixture(phone = PHONE): Promise<Fixture> {
   const { token, user } = await signIn(phone);

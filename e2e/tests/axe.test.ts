@@ -67,19 +67,25 @@ function accepted(rule: string, node: Node): boolean {
 }
 
 for (const stop of ROAD) {
-  test(`${stop.name}: no serious or critical accessibility violation`, async () => {
+  test(`${stop.name}: no serious or critical accessibility violation`, async (t) => {
     const pictured = await openPictured(browser, stop.signedIn ? fixture : null);
     try {
       await stop.reach(pictured, fixture);
       await pictured.page.clock.resume();
       const { violations } = await new AxeBuilder({ page: pictured.page }).analyze();
-      const found = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .flatMap((v) =>
-          (v.nodes as unknown as Node[])
-            .filter((node) => !accepted(v.id, node))
-            .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}`),
-        );
+      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      const found = serious.flatMap((v) =>
+        (v.nodes as unknown as Node[])
+          .filter((node) => !accepted(v.id, node))
+          .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}`),
+      );
+      const excused = serious.map((v) => [
+        v.id,
+        (v.nodes as unknown as Node[]).filter((n) => accepted(v.id, n)),
+      ]);
+      t.diagnostic(
+        `accepted: ${excused.map(([id, nodes]) => `${id} x${nodes.length}`).join(', ') || 'none'}`,
+      );
       assert.deepEqual(found, []);
     } finally {
       await pictured.page.context().close();
