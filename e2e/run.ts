@@ -1,5 +1,6 @@
-// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests, or
-// only the files named on the command line (`npm run e2e -- e2e/tests/refresh.test.ts`).
+// Browser tests: the app in Chromium against a fresh demo backend, running every file in e2e/tests,
+// or the files named: `node e2e/run.ts e2e/tests/pictures.test.ts`. With --update, the picture tests
+// write what they see as the new baselines.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -8,7 +9,9 @@ import { findChromium } from './lib.ts';
 import { startStack } from './stack.ts';
 
 async function main(): Promise<number> {
-  const files = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const update = args.includes('--update');
+  const files = args.filter((a) => a !== '--update');
   findChromium(); // fail early, with the message that says how to get one
   const stack = await startStack();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -31,7 +34,12 @@ async function main(): Promise<number> {
       {
         cwd: join(import.meta.dirname, '..'),
         stdio: 'inherit',
-        env: { ...process.env, E2E_APP_URL: stack.appUrl, E2E_API_URL: stack.apiUrl },
+        env: {
+          ...process.env,
+          E2E_APP_URL: stack.appUrl,
+          E2E_API_URL: stack.apiUrl,
+          ...(update ? { PICTURES_UPDATE: '1' } : {}),
+        },
       },
     );
     const [code] = (await once(tests, 'exit')) as [number | null];

@@ -460,7 +460,6 @@ const CouponRow = memo(function CouponRow({ coupon, applied, onApply }: CouponRo
       onPress={() => void onApply(coupon.code)}
       style={styles.coupon}
       accessibilityRole="button"
-      accessibilityLabel={`${applied ? 'Applied' : 'Apply'} coupon ${coupon.code}`}
       testID={`coupon-${coupon.code}`}
     >
       <View style={styles.couponText}>

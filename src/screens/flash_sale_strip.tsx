@@ -248,5 +248,5 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   prices: { flexShrink: 1 },
   price: { color: colors.deepOrange, fontWeight: 'bold', fontSize: type.label },
-  old: { color: colors.greyLight, fontSize: type.caption, textDecorationLine: 'line-through' },
+  old: { color: colors.grey, fontSize: type.caption, textDecorationLine: 'line-through' },
 });

@@ -433,10 +433,16 @@ function _imageBanner(banner: Json, first: boolean): ReactElement {
   );
 }
 
+// The banners hold nothing to press: the row itself takes keyboard focus, so the arrow keys scroll it.
 const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
   if (banners.length === 0) {
     return (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.hRow}>
+      <ScrollView
+        horizontal
+        focusable
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.hRow}
+      >
         {FIXED_BANNERS.map((b) => (
           <Fragment key={b.title}>{_banner(b.title, b.subtitle, b.emoji, b.colours)}</Fragment>
         ))}
@@ -449,6 +455,7 @@ const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
       data={banners}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => _imageBanner(item, index === 0)}
+      focusable
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.hRow}
     />

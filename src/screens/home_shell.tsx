@@ -1,6 +1,13 @@
 import { Icon, type IconName } from '../ui/icon';
 import { memo, startTransition, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type KeyDownEvent,
+  type ViewProps,
+} from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -97,6 +104,12 @@ export function HomeShell() {
 }
 
 /**
+ * On the web a hidden tab's controls would still take Tab focus, invisible under the shown one: the
+ * browser's `inert` leaves them out (react-native-web passes it through; React Native has no such prop).
+ */
+const KEYBOARD_SKIPS = Platform.OS === 'web' ? ({ inert: true } as unknown as ViewProps) : null;
+
+/**
  * One tab, drawn again only when it is shown or hidden. A hidden tab stays laid out where it was,
  * under the shown one, so that its scroll position survives on the web too.
  */
@@ -118,6 +131,7 @@ const TabPage = memo(function TabPage({
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      {...(shown ? null : KEYBOARD_SKIPS)}
     >
       {built ? (
         <ErrorBoundary>
@@ -145,11 +159,24 @@ function CartBadge() {
 
 type TouchableProps = TouchableRippleProps & { key: string; route: Destination };
 
+/**
+ * A tab is selected with Space as well as Enter, as tabs are; on the web react-native-web presses on
+ * Space only what has the button role.
+ */
+const withSpace = (props: TouchableRippleProps): TouchableRippleProps => ({
+  ...props,
+  onKeyDown: (event: KeyDownEvent) => {
+    if (event.nativeEvent.key !== ' ') return;
+    event.preventDefault();
+    props.onPress?.(event as unknown as GestureResponderEvent);
+  },
+});
+
 const renderTouchable = ({ key, route, ...props }: TouchableProps) =>
   route.key === DESTINATIONS[CART].key ? (
-    <CartTouchable key={key} {...props} />
+    <CartTouchable key={key} {...withSpace(props)} />
   ) : (
-    <TouchableRipple key={key} {...props} />
+    <TouchableRipple key={key} {...withSpace(props)} />
   );
 
 /** The cart tab's button: its name says the count, so only it follows the counter, not the bar. */

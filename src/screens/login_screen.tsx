@@ -168,6 +168,8 @@ const PhoneStep = memo(function PhoneStep({ phone, busy, onPhone, onSend }: Phon
       <TextInput
         mode="outlined"
         label="Phone number"
+        // Paper's floating label is drawn beside the field, not tied to it, on the web.
+        accessibilityLabel="Phone number"
         value={phone}
         onChangeText={onPhone}
         left={<TextInput.Affix text="+91  " />}

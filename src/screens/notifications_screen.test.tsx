@@ -1,10 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../api';
 import type { Json } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
 import { doubleTap, goBack, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
+import { colors } from '../ui/tokens';
 import { _icon, _time } from './notifications_screen';
 
 afterEach(async () => {
@@ -97,6 +99,18 @@ describe('NotificationsScreen', () => {
       'POST /notifications/read',
       'GET /notifications/unread-count',
     ]);
+  });
+
+  it('fills unread cards light green with a green border and read ones white with a grey border', async () => {
+    await open({ 'GET /notifications': LIST });
+    // The colours themselves, not the test ids: both come from one flag, a swap would keep the ids.
+    const looks = screen.getAllByTestId(/^notification-/).map((card) => {
+      const { backgroundColor, borderColor } = StyleSheet.flatten(card.props.style);
+      return [backgroundColor, borderColor];
+    });
+    const unread = [colors.mint, colors.greenFaint];
+    const read = [colors.white, colors.border];
+    expect(looks).toEqual([unread, read, unread]);
   });
 
   it('shows the empty view without a list', async () => {

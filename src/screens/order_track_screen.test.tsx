@@ -215,6 +215,29 @@ describe('OrderTrackScreen', () => {
   });
 });
 
+describe('"Cancel order?"', () => {
+  it('is its title and two buttons, with no empty text under the title', async () => {
+    await openTrack({ 'GET /orders/5': ORDER });
+    await tap('Cancel Order');
+    const dialog = within(screen.getByTestId('modal-surface'));
+    expect(dialog.getAllByText(/^/).map((t) => t.props.children)).toEqual(['Cancel order?', 'No', 'Yes']);
+  });
+
+  it.each([
+    ['a tap outside', () => tap('modal-backdrop')],
+    ['"No"', () => tap('No')],
+  ])('closed with %s cancels nothing, however many times', async (_name, close) => {
+    const { backend } = await openTrack({ 'GET /orders/5': ORDER, 'POST /orders/5/cancel': {} });
+    for (let i = 0; i < 2; i++) {
+      await tap('Cancel Order');
+      await close();
+      expect(screen.queryByText('Cancel order?')).toBeNull();
+    }
+    expect(backend.lines()).not.toContain('POST /orders/5/cancel');
+    expect(screen.getByText('Cancel Order')).toBeTruthy();
+  });
+});
+
 const DELIVERED: JsonRecord = { ...ORDER, order_status: 'delivered' };
 
 /** A delivered, not yet rated order whose POST `path` answers with `answer`. */

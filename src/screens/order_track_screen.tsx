@@ -1,6 +1,6 @@
 import { Icon } from '../ui/icon';
 import { memo, useState, type ReactNode } from 'react';
-import { Linking, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, useWindowDimensions, View, type KeyDownEvent } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import {
@@ -105,7 +105,6 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   #cancel = async (): Promise<void> => {
     const yes = await this.confirm({
       title: 'Cancel order?',
-      text: '',
       cancel: 'No',
       ok: 'Yes',
       okColor: colors.red,
@@ -470,11 +469,17 @@ function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
     setReason(value);
     setOpen(false);
   };
+  // The first Escape folds the open list away; only the next one dismisses the dialog.
+  const closeReasonsOnEscape = (event: KeyDownEvent) => {
+    if (!open || event.nativeEvent.key !== 'Escape') return;
+    event.stopPropagation();
+    setOpen(false);
+  };
   return (
     <>
       <Dialog.Title>Return / Refund</Dialog.Title>
       <Dialog.Content style={styles.returnForm}>
-        <View>
+        <View onKeyDown={closeReasonsOnEscape}>
           <Button
             mode="outlined"
             icon="menu-down"
@@ -504,6 +509,7 @@ function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
         <TextInput
           mode="outlined"
           label="Add a note (optional)"
+          accessibilityLabel="Add a note (optional)"
           multiline
           numberOfLines={3}
           value={note}

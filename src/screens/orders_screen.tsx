@@ -108,7 +108,6 @@ const OrderCard = memo(function OrderCard({
       style={styles.card}
       onPress={id === null ? undefined : () => void onOpen(id)}
       accessibilityRole="button"
-      accessibilityLabel={`Order ${order.order_number}, ${prettyStatus(order.order_status)}`}
       testID={`order-card-${id ?? 'x'}`}
     >
       <View style={styles.left}>

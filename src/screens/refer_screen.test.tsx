@@ -86,9 +86,9 @@ describe('ReferScreen', () => {
 
   it('copies the code and the link with a one-second notice', async () => {
     await open({ 'GET /referral': REFERRAL });
-    await fireEvent.press(screen.getByLabelText('Copy referral code'));
+    await fireEvent.press(screen.getByTestId('copy-code'));
     expect(screen.getByText('Code copied')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Copy invite link'));
+    await fireEvent.press(screen.getByLabelText(/^Copy invite link /));
     expect(copied()).toEqual(['BRV42', 'https://app.example/?ref=BRV42&x=1']);
   });
 
@@ -97,7 +97,7 @@ describe('ReferScreen', () => {
     expect(screen.getByTestId('referral-code')).toHaveTextContent('-');
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('₹0')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Copy referral code'));
+    await fireEvent.press(screen.getByTestId('copy-code'));
     expect(copied()).toEqual(['']);
     expect(screen.getByText('Code copied')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Share invitation'));

@@ -158,7 +158,6 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
           style={[styles.button, styles.outlined]}
           contentStyle={styles.buttonContent}
           onPress={onCopy}
-          accessibilityLabel="Copy referral code"
           testID="copy-code"
         >
           Copy code
@@ -187,7 +186,7 @@ function LinkRow({ link, onPress }: { link: string; onPress: () => void }) {
       style={styles.linkRow}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Copy invite link"
+      accessibilityLabel={`Copy invite link ${link}`}
       testID="invite-link"
     >
       <Icon name="link-variant" size={20} color={colors.grey} />

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Observable } from '../observable';
+import { useDialogFocus } from './dialog_focus';
 import { useObservable } from './observable';
 import { colors } from './tokens';
 
@@ -38,7 +39,8 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T
 
 export type ConfirmOptions = {
   title: string;
-  text: string;
+  /** The question's details; without them the dialog is its title and buttons only. */
+  text?: string;
   /** Label of the button that answers false. */
   cancel: string;
   /** Label of the filled button that answers true. */
@@ -65,9 +67,11 @@ function ConfirmContent({
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{text}</Text>
-      </Dialog.Content>
+      {text ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+      ) : null}
       <Dialog.Actions>
         <Button onPress={() => close(false)}>{cancel}</Button>
         <Button mode="contained" buttonColor={okColor} onPress={() => close(true)}>
@@ -93,9 +97,17 @@ export function DialogHost() {
     <Portal>
       <Dialog key={dialog.id} visible onDismiss={() => dialog.close(undefined)} style={styles.dialog}>
         {dialog.render(dialog.close)}
+        <DialogFocus close={dialog.close} />
       </Dialog>
     </Portal>
   );
+}
+
+/** Keeps the keyboard in the dialog shown; Escape dismisses it with no result. */
+function DialogFocus({ close }: { close: Close<unknown> }) {
+  // Paper's modal names its surface after its test id, 'modal' unless one is given.
+  useDialogFocus('modal-surface', () => close(undefined));
+  return null;
 }
 
 const styles = StyleSheet.create({

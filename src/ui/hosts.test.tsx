@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { TextInput } from 'react-native';
+import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { confirm, DialogHost, showDialog, type Close } from './dialog';
@@ -61,6 +61,27 @@ describe('confirm dialog', () => {
     expect(screen.getByText('Items from another store')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(button)));
     expect(answer).toBe(expected);
+    expect(screen.queryByText('Items from another store')).toBeNull();
+  });
+
+  // Only a result of exactly true goes on: a dismissal that answered true would clear a cart or
+  // cancel an order. Android's back button dismisses too; iPhones have none.
+  const backButton: [string, () => Promise<unknown>] = [
+    'the back button',
+    async () => DeviceEventEmitter.emit('hardwareBackPress'),
+  ];
+  const dismissals: [string, () => Promise<unknown>][] = [
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ...(Platform.OS === 'android' ? [backButton] : []),
+  ];
+  it.each(dismissals)('gives no result when dismissed with %s', async (_name, dismiss) => {
+    await renderHosts();
+    let answer: boolean | undefined | 'pending' = 'pending';
+    await act(async () => {
+      void ask().then((a) => (answer = a));
+    });
+    await act(dismiss);
+    expect(answer).toBeUndefined();
     expect(screen.queryByText('Items from another store')).toBeNull();
   });
 

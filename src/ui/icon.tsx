@@ -19,18 +19,30 @@ export type IconProps = TextProps & { name: IconName; size?: number; color?: str
  */
 export function Icon({ name, size = 12, color = 'black', style, ...props }: IconProps) {
   return (
-    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, styles.glyph]}>
+    <Text
+      selectable={false}
+      {...props}
+      {...webDecoration}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+    >
       {String.fromCodePoint(glyphMap[name])}
     </Text>
   );
 }
+
+/**
+ * On the web every icon is decoration, whatever the caller asks: its glyph is a private code point that
+ * a screen reader would spell out, and the control around it carries the name. Paper asks for an
+ * unnamed role="img", which screen readers announce as an image without a name.
+ */
+const webDecoration = Platform.OS === 'web' ? ({ role: undefined, 'aria-hidden': true } as const) : null;
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
 const hidden =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? null
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /**

@@ -19,7 +19,7 @@ export const colors = {
   /** Title text, icons and back arrow of every app bar, and dark body text. */
   text: '#1F1F1F',
   /** Secondary text: units, hints, captions. */
-  grey: '#6B7280',
+  grey: '#646B78',
   /** Struck prices, chevrons. */
   greyLight: '#9CA3AF',
   /** Unselected tab icons and labels. */

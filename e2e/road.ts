@@ -1,0 +1,387 @@
+// Every screen and dialog of the road through the app, each reached from a fresh page drawn the same
+// way on every run: a fixed clock and time zone, one user whose data is made through the API, and the
+// few values the backend makes anew each time (times, order numbers, the referral code) written over.
+import type { Browser, Locator, Page, Route } from 'playwright-core';
+
+import { API_URL, APP_URL, shown, shownText } from './lib.ts';
+import { call, saveSession, signIn } from './session.ts';
+
+/** The moment every page believes it is: 10:00 in Delhi on 5 March 2026. */
+export const NOW = Date.parse('2026-03-05T10:00:00+05:30');
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+/**
+ * Ages given to the rows of a list, by position. Each lies at the start of its unit, so "5m ago" stays
+ * 5m for the minute a page needs to get there.
+ */
+const AGES = [5 * MIN, 2 * HOUR, 3 * DAY, 30 * DAY];
+/** The flash sale ends 2 h 15 m after NOW; the home picture is taken one minute after NOW. */
+const SALE_END = NOW + 2 * HOUR + 15 * MIN;
+export const HOME_SHOT_AT = NOW + MIN;
+
+const PHONE = '9000000301';
+
+type Json = Record<string, unknown>;
+
+export type Fixture = {
+  token: string;
+  user: Json;
+  /** The delivered order and the canceled one, oldest first. */
+  orders: { id: number; number: string }[];
+  /** The backend's own words for values that change from run to run, and what the pages show instead. */
+  replace: [string, string][];
+  cartLine: number;
+};
+
+/** The user's cart: one store's items, enough of them to pass its minimum order. */
+async function fillCart(token: string, quantity: number): Promise<number> {
+  const home = await call('GET', '/home');
+  const item = (home.popular_items as { id: number }[])[0];
+  await call('POST', '/cart', { item_id: item.id, quantity, force_new: true }, token);
+  const cart = await call('GET', '/cart', undefined, token);
+  return (cart.cart as { id: number }[])[0].id;
+}
+
+async function placeOrder(token: string, addressId: number): Promise<{ id: number; number: string }> {
+  const placed = await call(
+    'POST',
+    '/orders',
+    { address_id: addressId, order_type: 'delivery', payment_method: 'cash_on_delivery', coupon_code: null },
+    token,
+  );
+  const order = placed.order as { id: number; order_number: string };
+  return { id: order.id, number: order.order_number };
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (await check()) return;
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * A user for the road: a delivered order not yet rated, a return asked for, a canceled order, the
+ * notifications those made, and a filled cart. Each test file makes its own on a phone of its own: a
+ * second set of orders for the pictures' phone would change what the pictures show.
+ */
+export async function makeFixture(phone = PHONE): Promise<Fixture> {
+  const { token, user } = await signIn(phone);
+  const added = await call(
+    'POST',
+    '/addresses',
+    { address: 'Flat 12, Lake View, Pune', is_default: true },
+    token,
+  );
+  const addressId = (added.address as { id: number }).id;
+
+  await fillCart(token, 10);
+  const delivered = await placeOrder(token, addressId);
+  await until(
+    async () => (await call('GET', `/orders/${delivered.id}`, undefined, token)).order_status === 'delivered',
+    'the first order to be delivered',
+  );
+  await call(
+    'POST',
+    `/orders/${delivered.id}/return`,
+    { reason: 'Damaged item', description: 'Torn box' },
+    token,
+  );
+
+  await fillCart(token, 10);
+  const canceled = await placeOrder(token, addressId);
+  await call('POST', `/orders/${canceled.id}/cancel`, undefined, token);
+
+  const cartLine = await fillCart(token, 10);
+  const orders = [delivered, canceled];
+  const replace: [string, string][] = [
+    [String(user.referral_code), 'BRVPICTURE'],
+    ...orders.map((o, i): [string, string] => [o.number, `BRV-2026-${1001 + i}`]),
+  ];
+  return { token, user, orders, replace, cartLine };
+}
+
+export const setCartQuantity = (f: Fixture, quantity: number) =>
+  call('PUT', `/cart/${f.cartLine}`, { quantity }, f.token);
+
+/** Replaces every run-dependent value of a backend answer with a fixed one. */
+function steady(body: unknown, replace: [string, string][]): unknown {
+  let text = JSON.stringify(body);
+  for (const [from, to] of replace) text = text.split(from).join(to);
+  const walk = (value: unknown, index: number): unknown => {
+    if (Array.isArray(value)) return value.map((v, i) => walk(v, i));
+    if (value === null || typeof value !== 'object') return value;
+    const record: Json = {};
+    for (const [key, v] of Object.entries(value)) {
+      if (key === 'created_at' && typeof v === 'string') {
+        record[key] = new Date(NOW - AGES[index % AGES.length]).toISOString();
+      } else if (key === 'read_at') {
+        record[key] = index % 2 === 0 ? null : new Date(NOW - HOUR).toISOString();
+      } else if (key === 'ends_at' && v !== null) {
+        record[key] = new Date(SALE_END).toISOString();
+      } else {
+        record[key] = walk(v, 0);
+      }
+    }
+    return record;
+  };
+  return walk(JSON.parse(text), 0);
+}
+
+export type Pictured = {
+  page: Page;
+  /** Makes GET /orders/{id} answer with this status from now on (undefined: the backend's). */
+  setStatus: (status: string | undefined) => void;
+};
+
+/** A phone-sized page at NOW in Delhi's time zone, signed in as the fixture's user when given one. */
+export async function openPictured(browser: Browser, fixture: Fixture | null, path = '/'): Promise<Pictured> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: NOW });
+  let status: string | undefined;
+  const replace = fixture?.replace ?? [];
+  await page.route(`${API_URL}/**`, async (route: Route) => {
+    const response = await route.fetch();
+    const type = response.headers()['content-type'] ?? '';
+    if (!type.includes('json')) return route.fulfill({ response });
+    const path = new URL(route.request().url()).pathname;
+    let json = steady(await response.json(), replace) as Json;
+    // The bell's count as the notifications list shows it, whoever read them before.
+    if (path.endsWith('/notifications/unread-count')) json = { ...json, unread: 2 };
+    if (status !== undefined && /\/orders\/\d+$/.test(path)) {
+      json = { ...json, order_status: status, ...(status === 'pending' ? { delivery_man: null } : {}) };
+    }
+    return route.fulfill({ response, json });
+  });
+  if (fixture) await saveSession(context, fixture.token, steady(fixture.user, replace));
+  await page.goto(APP_URL + path);
+  return { page, setStatus: (s) => (status = s) };
+}
+
+export const tab = (page: Page, name: string) => shown(page, `tab-${name}`).click();
+
+/** Home with its feed drawn, the countdown held at HOME_SHOT_AT. */
+export async function homeAtRest(page: Page): Promise<void> {
+  await shownText(page, 'Popular right now 🔥').waitFor();
+  await shown(page, 'flash-sale').waitFor();
+  await page.clock.pauseAt(HOME_SHOT_AT);
+}
+
+export type Stop = {
+  name: string;
+  /** Signed in as the fixture's user. */
+  signedIn: boolean;
+  /** From a fresh page on Home, to the screen or dialog to look at. */
+  reach: (p: Pictured, fixture: Fixture) => Promise<void>;
+  /** What differs from run to run for reasons of the test's own making: drawn over in the pictures. */
+  covered?: (page: Page) => Locator[];
+};
+
+const trackingAt =
+  (status: string): Stop['reach'] =>
+  async ({ page, setStatus }, f) => {
+    setStatus(status);
+    await tab(page, 'orders');
+    await shown(page, `order-card-${f.orders[0].id}`).click();
+    await shown(page, 'order-track').waitFor();
+    await shown(page, 'order-items').waitFor();
+  };
+
+const delivered: Stop['reach'] = async (p, f) => {
+  await trackingAt('delivered')(p, f);
+  await shownText(p.page, 'Rate order').waitFor();
+};
+
+/** The road, in the order a shopper meets it. */
+export const ROAD: Stop[] = [
+  { name: 'home-signed-out', signedIn: false, reach: ({ page }) => homeAtRest(page) },
+  {
+    name: 'store',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shownText(page, 'Green Basket').first().click();
+      await page.getByPlaceholder('Search in Green Basket').filter({ visible: true }).waitFor();
+      await shownText(page, /^.+ \(\d+\)$/)
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'item',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shown(page, 'product-tile-1').click();
+      await shownText(page, 'Similar products').waitFor();
+    },
+  },
+  {
+    name: 'login',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shown(page, 'add-1').click();
+      await shownText(page, 'Welcome to Brivona').waitFor();
+    },
+  },
+  {
+    name: 'cart-signed-out',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await tab(page, 'cart');
+      await shownText(page, 'Login to view your cart').waitFor();
+    },
+  },
+  {
+    name: 'orders-signed-out',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await tab(page, 'orders');
+      await shownText(page, 'Login to see your orders').waitFor();
+    },
+  },
+  {
+    name: 'account-signed-out',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await tab(page, 'account');
+      await shownText(page, 'Login to your account').waitFor();
+    },
+  },
+  { name: 'home', signedIn: true, reach: ({ page }) => homeAtRest(page) },
+  {
+    name: 'cart',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'cart');
+      await shown(page, 'cart-bill').waitFor();
+    },
+  },
+  {
+    name: 'cart-below-minimum',
+    signedIn: true,
+    reach: async ({ page }, f) => {
+      await setCartQuantity(f, 1);
+      try {
+        await tab(page, 'cart');
+        await shown(page, 'cart-minimum').waitFor();
+      } finally {
+        await setCartQuantity(f, 10);
+      }
+    },
+  },
+  {
+    name: 'checkout',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'cart');
+      await shown(page, 'cart-checkout').click();
+      await shown(page, 'checkout-bill').waitFor();
+      await shownText(page, 'Flat 12, Lake View, Pune').first().waitFor();
+    },
+  },
+  {
+    name: 'orders',
+    signedIn: true,
+    reach: async ({ page }, f) => {
+      await tab(page, 'orders');
+      await shown(page, `order-card-${f.orders[1].id}`).waitFor();
+    },
+  },
+  {
+    name: 'tracking-placed',
+    signedIn: true,
+    reach: async (p, f) => {
+      await trackingAt('pending')(p, f);
+      await shownText(p.page, 'Cancel Order').waitFor();
+    },
+  },
+  {
+    name: 'cancel-dialog',
+    signedIn: true,
+    reach: async (p, f) => {
+      await trackingAt('pending')(p, f);
+      await shownText(p.page, 'Cancel Order').click();
+      await shownText(p.page, 'Cancel order?').waitFor();
+    },
+  },
+  {
+    name: 'tracking-on-the-way',
+    signedIn: true,
+    reach: async (p, f) => {
+      await trackingAt('picked_up')(p, f);
+      await shown(p.page, 'delivery-partner').waitFor();
+    },
+  },
+  { name: 'tracking-delivered', signedIn: true, reach: delivered },
+  {
+    name: 'rating-dialog',
+    signedIn: true,
+    reach: async (p, f) => {
+      await delivered(p, f);
+      await shownText(p.page, 'Rate order').click();
+      await shownText(p.page, 'Rate your order').waitFor();
+    },
+  },
+  {
+    name: 'return-dialog',
+    signedIn: true,
+    reach: async (p, f) => {
+      await delivered(p, f);
+      await shownText(p.page, 'Return / Refund').click();
+      await shown(p.page, 'return-reason').click();
+      await shown(p.page, 'reason-Missing item').waitFor();
+    },
+  },
+  {
+    name: 'account',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'account');
+      await shown(page, 'loyalty-points').waitFor();
+    },
+  },
+  {
+    name: 'returns',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'account');
+      await shown(page, 'menu-My Returns').click();
+      await shown(page, 'return-row').first().waitFor();
+    },
+  },
+  {
+    name: 'notifications',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await shown(page, 'home-bell').click();
+      await shownText(page, 'Delivered').first().waitFor();
+    },
+  },
+  {
+    name: 'refer',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'account');
+      await shown(page, 'menu-Refer & Earn').click();
+      await shown(page, 'referral-code').filter({ hasText: 'BRVPICTURE' }).waitFor();
+    },
+    // The link names the app's own address, whose port is new on every run.
+    covered: (page) => [shown(page, 'invite-link')],
+  },
+  {
+    name: 'error-view',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await page.route(`${API_URL}/notifications`, (route) => route.abort('connectionrefused'));
+      await shown(page, 'home-bell').click();
+      await shown(page, 'load-error').waitFor();
+    },
+  },
+];

@@ -1,0 +1,206 @@
+// The road by keyboard in Chromium: Tab reaches every control in reading order with a visible focus
+// ring, Enter and Space work them, and a dialog holds focus, gives it back, and closes on Escape.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { API_URL, launch, shown, shownText } from '../lib.ts';
+import { makeFixture, openPictured, tab, type Fixture } from '../road.ts';
+
+let browser: Browser;
+let fixture: Fixture;
+before(async () => {
+  browser = await launch();
+  fixture = await makeFixture('9000000304');
+});
+after(async () => {
+  await browser.close();
+});
+
+type Focused = { name: string; ring: boolean; inDialog: boolean };
+
+/** What has focus: its accessible name as a screen reader would start it, and whether it shows a ring. */
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el === null || el === document.body) return { name: '', ring: false, inDialog: false };
+    const style = getComputedStyle(el);
+    // Text fields show focus by their own outlined border (checked on its own below), not a ring.
+    const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+    const ring = field || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+    // Icon glyphs are private-use characters that screen readers skip.
+    const text = el.innerText.replace(/[\u{F0000}-\u{FFFFD}]/gu, '');
+    const name = (el.getAttribute('aria-label') ?? text).replace(/\s+/g, ' ').trim();
+    return { name, ring, inDialog: el.closest('[role="dialog"]') !== null };
+  });
+
+/** Presses Tab until `last` has focus (or `max` presses), giving every stop on the way. */
+async function walk(page: Page, last: string, max = 120): Promise<Focused[]> {
+  const stops: Focused[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    stops.push(now);
+    if (now.name === last) return stops;
+  }
+  throw new Error(`"${last}" never took focus; the stops were: ${stops.map((s) => s.name).join(' | ')}`);
+}
+
+/** The stops' names in the order they came, keeping only those asked for. */
+const inOrder = (stops: Focused[], names: string[]) =>
+  stops.map((s) => s.name).filter((n) => names.includes(n));
+
+const posts = (page: Page): string[] => {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().startsWith(API_URL)) seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+};
+
+test('Tab walks Home in reading order, then the tab bar; every stop shows its focus ring', async () => {
+  const { page } = await openPictured(browser, null);
+  await shownText(page, 'Popular right now 🔥').waitFor();
+  const stops = await walk(page, 'Account Account');
+  assert.deepEqual(
+    stops.slice(0, 4).map((s) => s.name),
+    ['Notifications', 'Groceries', 'Hot Food', 'Pharmacy'],
+  );
+  assert.deepEqual(
+    inOrder(stops, ['Add Shimla Apple to cart', 'Shimla Apple, ₹129', 'Green Basket', 'Corner Kirana']),
+    ['Shimla Apple, ₹129', 'Add Shimla Apple to cart', 'Green Basket', 'Corner Kirana'],
+  );
+  assert.deepEqual(
+    // Each tab draws its label twice (selected and not) and fades between them.
+    stops.slice(-4).map((s) => s.name.replace(/,.*/, '').split(' ')[0]),
+    ['Home', 'Cart', 'Orders', 'Account'],
+  );
+  assert.deepEqual(
+    stops.filter((s) => !s.ring).map((s) => s.name),
+    [],
+    'stops without a visible focus ring',
+  );
+  await page.context().close();
+});
+
+test('Enter and Space work the controls: a module chip, a tab, a product, the login road', async () => {
+  const { page } = await openPictured(browser, null);
+  await shownText(page, 'Popular right now 🔥').waitFor();
+  await shown(page, 'module-chip-1').focus();
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Chicken Biryani').first().waitFor();
+
+  await shown(page, 'tab-cart').focus();
+  await page.keyboard.press('Space');
+  // A hidden tab is still in the page, drawn transparent: the shown one is the one not hidden.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="screen-cart"]')?.getAttribute('aria-hidden') === null,
+  );
+  await shownText(page, 'Login to view your cart').waitFor();
+  await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).focus();
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Welcome to Brivona').waitFor();
+  const header = await walk(page, 'Phone number', 3);
+  assert.deepEqual(
+    header.map((s) => s.name),
+    ['Back', 'Phone number'],
+  );
+  await page.keyboard.type('9000000305');
+  const stops = await walk(page, 'Send OTP', 5);
+  assert.ok(stops.every((s) => s.ring));
+  await page.keyboard.press('Enter');
+  await shownText(page, /^Demo OTP: \d{6}$/).waitFor();
+  await page.context().close();
+});
+
+/** A tracking page for the fixture's order shown at `status`, its button `label` focused. */
+async function trackingWith(status: string, label: string): Promise<{ page: Page; sent: string[] }> {
+  const pictured = await openPictured(browser, fixture);
+  pictured.setStatus(status);
+  const { page } = pictured;
+  await tab(page, 'orders');
+  await shown(page, `order-card-${fixture.orders[0].id}`).click();
+  await shownText(page, label).waitFor();
+  const sent = posts(page);
+  await page.getByRole('button', { name: label }).filter({ visible: true }).focus();
+  return { page, sent };
+}
+
+async function expectFocusStaysInside(page: Page): Promise<void> {
+  assert.ok((await focused(page)).inDialog, 'the dialog takes focus when it opens');
+  for (const key of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    assert.ok(now.inDialog, `after ${key}, focus left the dialog for "${now.name}"`);
+    assert.ok(now.ring, `"${now.name}" shows no focus ring`);
+  }
+}
+
+test('"Cancel order?" holds focus, closes on Escape without canceling, and gives focus back', async () => {
+  const { page, sent } = await trackingWith('pending', 'Cancel Order');
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Cancel order?').waitFor();
+  await expectFocusStaysInside(page);
+  await page.keyboard.press('Escape');
+  await shownText(page, 'Cancel order?').waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, 'Cancel Order');
+
+  // Space opens it again; "No" by keyboard answers no.
+  await page.keyboard.press('Space');
+  await shownText(page, 'Cancel order?').waitFor();
+  assert.equal((await focused(page)).name, 'No');
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Cancel order?').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  assert.deepEqual(sent, []);
+  await page.context().close();
+});
+
+test('the return dialog: the first Escape folds the reasons away, the second closes it with nothing sent', async () => {
+  const { page, sent } = await trackingWith('delivered', 'Return / Refund');
+  await page.keyboard.press('Enter');
+  await shown(page, 'return-reason').waitFor();
+  await expectFocusStaysInside(page);
+  const note = shown(page, 'return-note');
+  const unfocused = await note.screenshot({ caret: 'hide' });
+  await note.focus();
+  assert.ok(
+    !(await note.screenshot({ caret: 'hide' })).equals(unfocused),
+    'the focused note field looks focused',
+  );
+  await shown(page, 'return-reason').focus();
+  await page.keyboard.press('Enter');
+  await shown(page, 'reason-Missing item').waitFor();
+  await page.keyboard.press('Escape');
+  await shown(page, 'reason-Missing item').waitFor({ state: 'detached' });
+  assert.ok(await shownText(page, 'Return / Refund').first().isVisible(), 'the dialog is still open');
+  await page.keyboard.press('Escape');
+  await shown(page, 'return-reason').waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, 'Return / Refund');
+  assert.deepEqual(sent, []);
+  await page.context().close();
+});
+
+test('the rating dialog works by keyboard: Space on the third star, Enter on Submit', async () => {
+  const { page, sent } = await trackingWith('delivered', 'Rate order');
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Rate your order').waitFor();
+  await walk(page, '3 of 5 stars', 6);
+  await page.keyboard.press('Space');
+  await walk(page, 'Submit', 8);
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Thanks for your review!').waitFor();
+  assert.deepEqual(sent, [`/api/v1/orders/${fixture.orders[0].id}/review`]);
+  await page.context().close();
+});
