@@ -1,3 +1,4 @@
+import { busyIcon } from '../ui/busy';
 import { Icon, type IconName } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
@@ -107,11 +108,10 @@ export function AccountScreen() {
           />
           <Button
             mode="outlined"
-            icon="logout"
+            icon={leaving ? busyIcon : 'logout'}
             textColor={colors.red}
             style={styles.logout}
             contentStyle={styles.logoutContent}
-            loading={leaving}
             onPress={state._logout}
             testID="logout"
           >

@@ -7,6 +7,7 @@ import { changes } from '../api/changes';
 import { getCart, removeCartLine, setCartQuantity } from '../api/endpoints';
 import type { Cart, CartLine } from '../api/records';
 import { decimalOf, money } from '../config';
+import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
 import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
 import { SignedInLoadState } from '../ui/load_screen_state';
@@ -150,7 +151,7 @@ function CartBody({ cart, onStep, onCheckout, opening }: BodyProps) {
           buttonColor={colors.green}
           textColor={colors.white}
           disabled={below}
-          loading={opening}
+          icon={opening ? busyIcon : undefined}
           onPress={() => void onCheckout()}
           style={styles.checkout}
           contentStyle={styles.checkoutContent}

@@ -8,6 +8,7 @@ import { isRecord, listOf, type JsonRecord } from '../api/json';
 import { readItem } from '../api/records';
 import { money } from '../config';
 import { itemPrices } from '../prices';
+import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -122,7 +123,7 @@ export function ItemDetailScreen({ id }: { id: number }) {
           mode="contained"
           buttonColor={colors.green}
           textColor={colors.white}
-          loading={adding}
+          icon={adding ? busyIcon : undefined}
           onPress={state._addToCart}
           style={styles.button}
           contentStyle={styles.buttonContent}

@@ -1,3 +1,4 @@
+import { busyIcon } from '../ui/busy';
 import { Icon } from '../ui/icon';
 import { memo, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, useWindowDimensions, View, type KeyDownEvent } from 'react-native';
@@ -354,7 +355,7 @@ const Actions = memo(function Actions({
       <Button
         mode="outlined"
         textColor={colors.red}
-        loading={cancelling}
+        icon={cancelling ? busyIcon : undefined}
         style={styles.cancel}
         contentStyle={styles.touch}
         onPress={onCancel}
@@ -368,11 +369,10 @@ const Actions = memo(function Actions({
     <View style={styles.actions}>
       <Button
         mode="contained"
-        icon="star"
+        icon={rating ? busyIcon : 'star'}
         buttonColor={colors.orange}
         textColor={colors.white}
         disabled={rated}
-        loading={rating}
         onPress={onRate}
         style={styles.grow}
         contentStyle={styles.touch}
