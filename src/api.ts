@@ -6,7 +6,7 @@ import { isRecord, textOf, type Json, type JsonRecord } from './api/json';
 import { countOf } from './api/records';
 import { apiBase } from './config';
 import { Observable } from './observable';
-import { LatestLoad } from './ui/latest';
+import { LatestLoad } from './latest';
 
 /** The backend answered with an error status. */
 export class ApiError {

@@ -12,7 +12,7 @@ import { readUser } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
-import { LatestLoad } from '../ui/latest';
+import { LatestLoad } from '../latest';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';

@@ -15,7 +15,7 @@ import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
-import { LatestLoad } from '../ui/latest';
+import { LatestLoad } from '../latest';
 import { colors, gradients, type } from '../ui/tokens';
 import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
 import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';

@@ -1,7 +1,7 @@
 import { Api } from '../api';
 import type { Observable } from '../observable';
 import { errorText } from './errors';
-import { LatestLoad } from './latest';
+import { LatestLoad } from '../latest';
 import type { RouteName } from './routes';
 import { ScreenState } from './screen_state';
 
