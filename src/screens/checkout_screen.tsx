@@ -17,9 +17,10 @@ import {
 } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { decimalOf, money } from '../config';
+import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
 import type { Close } from '../ui/dialog';
-import { LatestLoad } from '../ui/latest';
+import { LatestLoad } from '../latest';
 import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
@@ -164,12 +165,9 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
       const initial = typed;
       const text = await this.showDialog<string>((close) => <AddressForm initial={initial} close={close} />);
       if (text === undefined || text === '' || !this.mounted) return;
-      let answer: JsonRecord;
-      try {
-        answer = await addAddress(text, this._addresses.length === 0);
-      } catch (error) {
+      const answer = await this.#save(text);
+      if (answer === null) {
         if (!this.mounted) return;
-        this.showError(error);
         // Offered again as typed, so a failed save costs no retyping.
         typed = text;
         continue;
@@ -178,6 +176,19 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
       return;
     }
   };
+
+  /** Sends the typed address, "+ Add" busy meanwhile; null after a failure, which it shows. */
+  async #save(text: string): Promise<JsonRecord | null> {
+    let answer: JsonRecord | null = null;
+    await this.run('saving-address', async () => {
+      try {
+        answer = await addAddress(text, this._addresses.length === 0);
+      } catch (error) {
+        if (this.mounted) this.showError(error);
+      }
+    });
+    return answer;
+  }
 
   async #selectAdded(answer: JsonRecord): Promise<void> {
     try {
@@ -289,7 +300,7 @@ function AddressForm({ initial, close }: { initial: string; close: Close<string>
 
 export function CheckoutScreen() {
   const [state, view] = useScreenState(() => new _CheckoutScreenState());
-  const addingAddress = useRunning(state, 'address');
+  const addingAddress = useRunning(state, 'saving-address');
   const insets = useSafeAreaInsets();
   const noticeAbove = useNoticeAbove();
   const cap = pointsCap(view._subtotal);
@@ -390,7 +401,13 @@ const AddressCard = memo(function AddressCard({
   onAdd,
 }: AddressCardProps) {
   const add = (
-    <Button compact textColor={colors.green} loading={adding} onPress={onAdd} testID="address-add">
+    <Button
+      compact
+      textColor={colors.green}
+      icon={adding ? busyIcon : undefined}
+      onPress={onAdd}
+      testID="address-add"
+    >
       + Add
     </Button>
   );

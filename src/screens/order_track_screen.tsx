@@ -16,7 +16,7 @@ import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import type { Close } from '../ui/dialog';
-import { LatestLoad } from '../ui/latest';
+import { LatestLoad } from '../latest';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
@@ -111,13 +111,16 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
       okColor: colors.red,
     });
     if (yes !== true) return;
-    try {
-      await cancelOrder(this.id);
-    } catch (e) {
-      if (this.mounted) this.showError(e);
-      return;
-    }
-    if (this.mounted) void this._load();
+    // Busy from "Yes" on: the button behind the question does not spin while it is asked.
+    await this.run('cancelling', async () => {
+      try {
+        await cancelOrder(this.id);
+      } catch (e) {
+        if (this.mounted) this.showError(e);
+        return;
+      }
+      if (this.mounted) void this._load();
+    });
   };
 
   _call = (): void => {
@@ -140,17 +143,19 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     ));
     if (!Array.isArray(given)) return;
     const reviews = given.map((r) => ({ ...r, comment: r.comment.trim() }));
-    try {
-      await reviewOrder(this.id, reviews);
-    } catch (e) {
-      if (this.mounted) this.showError(e);
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._rated = true;
+    await this.run('sending-review', async () => {
+      try {
+        await reviewOrder(this.id, reviews);
+      } catch (e) {
+        if (this.mounted) this.showError(e);
+        return;
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._rated = true;
+      });
+      this.showNotice('Thanks for your review!');
     });
-    this.showNotice('Thanks for your review!');
   };
 
   _requestReturn = (): Promise<void> => this.run('return', this.#requestReturn);
@@ -176,8 +181,8 @@ function stageOf(status: string): number {
 /** One order from placement to delivery, polled while the screen is open. */
 export function OrderTrackScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _OrderTrackScreenState(id));
-  const cancelling = useRunning(state, 'cancel');
-  const rating = useRunning(state, 'rate');
+  const cancelling = useRunning(state, 'cancelling');
+  const rating = useRunning(state, 'sending-review');
   const order = view._order;
   if (order === null) {
     return (
