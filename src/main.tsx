@@ -3,15 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -29,30 +21,9 @@ import { loadIconFont } from './ui/icon_font';
 import { Spinner } from './ui/load_state';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
+import { onDemand } from './ui/on_demand';
 import type { RouteParams } from './ui/routes';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
-
-/**
- * A pushed screen whose code is fetched when it is first opened, so the first page loads only the
- * tab shell. A failed fetch (the phone went offline) is tried again at the next opening.
- */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const fresh = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          current = fresh();
-          throw error;
-        },
-      ),
-    );
-  let current = fresh();
-  return function OnDemand(props: P) {
-    const Screen = current;
-    return <Screen {...props} />;
-  };
-}
 
 const LoginScreen = onDemand(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 const StoreScreen = onDemand(() => import('./screens/store_screen').then((m) => m.StoreScreen));

@@ -6,8 +6,9 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL, launch } from '../lib.ts';
 
-// 2.5 x a blank Expo + react-native-web page of the same versions (98 KB).
-const JS_GZIP_BUDGET = 245 * 1024;
+// 2.5 x a blank Expo + react-native-web page of the same versions, built with the same flags by
+// bench/blank_app.ts (96.3 KB gzip -9): 241 KB.
+const JS_GZIP_BUDGET = 241 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
 async function bytes(path: string): Promise<Buffer> {

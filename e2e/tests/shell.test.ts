@@ -74,3 +74,26 @@ test('signed in: the first requests carry the saved token and the cart badge sho
   await page.getByTestId('cart-badge').waitFor({ state: 'detached' });
   await context.close();
 });
+
+test('a tab selected before its code has come shows its loading look, then the tab', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/cart_screen-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(APP_URL + '/');
+  await page.getByTestId('tab-cart').click();
+  const cart = page.getByTestId('screen-cart');
+  await cart.getByTestId('screen-loading').waitFor();
+  assert.equal(await cart.getByText('Cart', { exact: true }).count(), 1, 'the app bar names the tab');
+  await snap(page, 'cart-tab-loading');
+  release();
+  await cart.getByText('Login to view your cart').waitFor();
+  assert.equal(await cart.getByTestId('screen-loading').count(), 0);
+  await context.close();
+});

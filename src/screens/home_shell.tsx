@@ -1,5 +1,5 @@
 import { Icon, type IconName } from '../ui/icon';
-import { memo, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { memo, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -11,16 +11,17 @@ import {
 import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
+import { AppBar } from '../ui/app_bar';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { Spinner } from '../ui/load_state';
 import { useNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
+import { onDemand } from '../ui/on_demand';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { tabRequest } from '../ui/navigation';
+import { PAGE_BACKGROUND } from '../ui/theme';
 import { colors } from '../ui/tokens';
-import { AccountScreen } from './account_screen';
-import { CartScreen } from './cart_screen';
 import { HomeScreen } from './home_screen';
-import { OrdersScreen } from './orders_screen';
 
 type Destination = { key: string; title: string; icon: IconName; selectedIcon: IconName; testID: string };
 
@@ -37,7 +38,13 @@ const DESTINATIONS: readonly Destination[] = [
     testID: 'tab-account',
   },
 ];
-const TABS: readonly ComponentType[] = [HomeScreen, CartScreen, OrdersScreen, AccountScreen];
+// Only Home is drawn in the first frame, so the other tabs' code is fetched after it, off the first page.
+const TABS: readonly ComponentType[] = [
+  HomeScreen,
+  onDemand(() => import('./cart_screen').then((m) => m.CartScreen)),
+  onDemand(() => import('./orders_screen').then((m) => m.OrdersScreen)),
+  onDemand(() => import('./account_screen').then((m) => m.AccountScreen)),
+];
 const CART = 1;
 /** Height of the bottom bar; notices float above it while the shell is shown. */
 const BAR_HEIGHT = 80;
@@ -92,6 +99,7 @@ export function HomeShell() {
           <TabPage
             key={DESTINATIONS[i].key}
             name={DESTINATIONS[i].key}
+            title={DESTINATIONS[i].title}
             shown={i === view._index}
             built={hiddenBuilt || i === view._index}
             Tab={Tab}
@@ -111,15 +119,18 @@ const KEYBOARD_SKIPS = Platform.OS === 'web' ? ({ inert: true } as unknown as Vi
 
 /**
  * One tab, drawn again only when it is shown or hidden. A hidden tab stays laid out where it was,
- * under the shown one, so that its scroll position survives on the web too.
+ * under the shown one, so that its scroll position survives on the web too. Until its code has come,
+ * a tab shows its loading look: its app bar and a spinner.
  */
 const TabPage = memo(function TabPage({
   name,
+  title,
   shown,
   built,
   Tab,
 }: {
   name: string;
+  title: string;
   shown: boolean;
   built: boolean;
   Tab: ComponentType;
@@ -135,7 +146,16 @@ const TabPage = memo(function TabPage({
     >
       {built ? (
         <ErrorBoundary>
-          <Tab />
+          <Suspense
+            fallback={
+              <View style={styles.page}>
+                <AppBar title={title} />
+                <Spinner testID="screen-loading" />
+              </View>
+            }
+          >
+            <Tab />
+          </Suspense>
         </ErrorBoundary>
       ) : null}
     </View>
@@ -222,6 +242,7 @@ const ShellBar = memo(function ShellBar({
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   bar: { backgroundColor: colors.white },
