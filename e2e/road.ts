@@ -1,8 +1,9 @@
 // Every screen and dialog of the road through the app, each reached from a fresh page drawn the same
 // way on every run: a fixed clock and time zone, one user whose data is made through the API, and the
-// few values the backend makes anew each time (times, order numbers, the referral code) written over.
+// few values the backend makes anew each time (times, order numbers, the referral code, the delivery partner) written over.
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
+import { DELIVERY_PARTNERS } from '../server/seed-data.ts';
 import { API_URL, APP_URL, shown, shownText } from './lib.ts';
 import { call, saveSession, signIn } from './session.ts';
 
@@ -99,6 +100,11 @@ export async function makeFixture(phone = PHONE): Promise<Fixture> {
   const replace: [string, string][] = [
     [String(user.referral_code), 'BRVPICTURE'],
     ...orders.map((o, i): [string, string] => [o.number, `BRV-2026-${1001 + i}`]),
+    // The partner follows the order's id, which depends on how many orders earlier test files placed.
+    ...DELIVERY_PARTNERS.slice(1).flatMap(({ name, phone }): [string, string][] => [
+      [name, DELIVERY_PARTNERS[0].name],
+      [phone, DELIVERY_PARTNERS[0].phone],
+    ]),
   ];
   return { token, user, orders, replace, cartLine };
 }
