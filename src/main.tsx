@@ -19,6 +19,7 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
 import { loadIconFont } from './ui/icon_font';
 import { Spinner } from './ui/load_state';
+import { followConnection } from './online';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import { onDemand } from './ui/on_demand';
@@ -210,6 +211,7 @@ export function hushNativeDriverNotice(): void {
 
 export function main(): void {
   registerPlugins();
+  followConnection();
   if (isNative) void SplashScreen.preventAutoHideAsync();
   else hushNativeDriverNotice();
   // Home's first request goes out once the session is in (it carries the token), ahead of the drawing.
