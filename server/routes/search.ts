@@ -5,9 +5,16 @@ import { search } from '../domain/search.ts';
 import { notFound } from '../errors.ts';
 import { parse } from '../http.ts';
 import { itemJson, storeJson } from '../records.ts';
+import { hasUnstorableText } from '../text.ts';
 
 const searchQuery = z.object({
-  q: z.string().trim().max(64, 'Search for at most 64 characters').default(''),
+  q: z
+    .string()
+    .trim()
+    .max(64, 'Search for at most 64 characters')
+    // The full-text query syntax ends a string at a NUL character.
+    .refine((q) => !hasUnstorableText(q), 'The search contains a character that cannot be searched for')
+    .default(''),
   module_id: z.coerce.number().int().positive().optional(),
   page: z.coerce.number().int().min(1).max(1000).default(1),
   limit: z.coerce.number().int().min(1).max(50).default(20),
