@@ -27,6 +27,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens draw every colour from the tokens of the scheme in use, so that dark covers them all.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx', 'src/widgets.tsx', 'src/ui/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/icon.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/]',
+          'TemplateElement[value.raw=/(^|[^&])#[0-9a-fA-F]{3,8}\\b|(rgb|rgba|hsl|hsla)\\(/]',
+          ':matches(Property[key.name=/[cC]olor$/], JSXAttribute[name.name=/[cC]olor$/]) > Literal[value=/^(white|black|red|green|blue|orange|grey|gray|purple|yellow|pink)$/]',
+        ].map((selector) => ({
+          selector,
+          message: 'Take colours from the tokens (useTokens, themedStyles).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 import { Platform } from 'react-native';
 
+import { APPEARANCE_KEY } from './appearance';
 import { Api, ApiError, SessionEnded, type Query, type Session } from './api';
 import * as endpoints from './api/endpoints';
 import type { JsonRecord } from './api/json';
@@ -327,6 +328,15 @@ describe('session', () => {
     const api = await signedIn();
     await api.logoutLocal();
     await expectSignedOut(api);
+  });
+
+  test('logoutLocal keeps the appearance chosen on the device, and only that', async () => {
+    const api = await signedIn();
+    await AsyncStorage.setItem(APPEARANCE_KEY, 'dark');
+    await api.logoutLocal();
+    expect(await AsyncStorage.getAllKeys()).toEqual([APPEARANCE_KEY]);
+    expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBe('dark');
+    expect(secureItems.size).toBe(0);
   });
 
   test('logoutLocal still removes the token when the preferences store cannot be cleared', async () => {

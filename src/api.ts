@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { isRecord, textOf, type Json, type JsonRecord } from './api/json';
 import { countOf } from './api/records';
+import { APPEARANCE_KEY } from './appearance';
 import { apiBase } from './config';
 import { Observable } from './observable';
 import { LatestLoad } from './latest';
@@ -35,6 +36,8 @@ export type Query = Readonly<Record<string, string | number | boolean | null | u
 
 const TOKEN = 'token';
 const USER = 'user';
+/** Settings of the device, not of the session: a logout keeps them. */
+const DEVICE_KEYS = [APPEARANCE_KEY];
 
 // The bearer token belongs in the Keystore / Keychain; the web has no secure store, so it uses the
 // preferences store there.
@@ -193,7 +196,12 @@ export class Api {
     this.unreadCount.value = 0;
     // The token goes even when the rest of the store cannot be cleared.
     try {
+      const saved = await AsyncStorage.multiGet(DEVICE_KEYS).catch(() => []);
+      const kept = saved.flatMap(([key, value]): [string, string][] =>
+        value === null ? [] : [[key, value]],
+      );
       await AsyncStorage.clear();
+      await AsyncStorage.multiSet(kept);
     } finally {
       await tokenStore.remove();
     }

@@ -8,7 +8,7 @@ import {
   prettyStatus,
   statusColor,
 } from './config';
-import { tilePalette as TILE_PALETTE } from './ui/tokens';
+import { schemes, tilePalette as TILE_PALETTE, type Palette } from './ui/tokens';
 
 describe('apiBase', () => {
   test('defaults to the local demo backend', () => {
@@ -146,20 +146,22 @@ describe('prettyStatus', () => {
 });
 
 describe('statusColor', () => {
-  test.each<[unknown, string]>([
-    ['delivered', '#0C831F'],
-    ['canceled', '#E11D48'],
-    ['ready', '#7C3AED'],
-    ['picked_up', '#0891B2'],
-    ['pending', '#FF8A00'],
-    ['confirmed', '#FF8A00'],
-    ['preparing', '#FF8A00'],
-    ['Delivered', '#FF8A00'],
-    ['on_hold', '#FF8A00'],
-    [null, '#FF8A00'],
-    [undefined, '#FF8A00'],
-  ])('statusColor(%j) is %s', (status, colour) => {
-    expect(statusColor(status)).toBe(colour);
+  const cases: [unknown, keyof Palette][] = [
+    ['delivered', 'green'],
+    ['canceled', 'red'],
+    ['ready', 'purple'],
+    ['picked_up', 'cyan'],
+    ['pending', 'orange'],
+    ['confirmed', 'orange'],
+    ['preparing', 'orange'],
+    ['Delivered', 'orange'],
+    ['on_hold', 'orange'],
+    [null, 'orange'],
+    [undefined, 'orange'],
+  ];
+  test.each(cases)('statusColor(%j) is the scheme’s %s', (status, token) => {
+    expect(statusColor(status)).toBe(schemes.light.colors[token]);
+    expect(statusColor(status, schemes.dark.colors)).toBe(schemes.dark.colors[token]);
   });
 });
 
@@ -184,6 +186,7 @@ describe('paletteFor', () => {
     ['Fresh Farm Full Cream Milk 1 Litre Pouch', hashIndex('Fresh Farm Full Cream Milk 1 Litre Pouch')],
   ])('paletteFor(%j) is colour %d', (name, index) => {
     expect(paletteFor(name)).toBe(TILE_PALETTE[index]);
+    expect(paletteFor(name, schemes.dark.tilePalette)).toBe(schemes.dark.tilePalette[index]);
   });
 });
 

@@ -1,6 +1,6 @@
 /** The build-time backend address, and the small helpers that give amounts, images and statuses their look. */
 
-import { colors, tilePalette } from './ui/tokens';
+import { colors, tilePalette, type Palette } from './ui/tokens';
 
 const LOCAL_BASE = 'http://127.0.0.1:8787/api/v1';
 
@@ -127,27 +127,27 @@ export function prettyStatus(status: string): string {
   return text;
 }
 
-/** The colour of an order status chip. */
-export function statusColor(status: unknown): string {
+/** The colour of an order status chip, in the scheme of `palette`. */
+export function statusColor(status: unknown, palette: Palette = colors): string {
   switch (status) {
     case 'delivered':
-      return colors.green;
+      return palette.green;
     case 'canceled':
-      return colors.red;
+      return palette.red;
     case 'ready':
-      return colors.purple;
+      return palette.purple;
     case 'picked_up':
-      return colors.cyan;
+      return palette.cyan;
     default:
-      return colors.orange;
+      return palette.orange;
   }
 }
 
-/** The same name always gets the same pastel, on every screen and every run. */
-export function paletteFor(name: string): string {
+/** The same name always gets the same pastel of `palette`, on every screen and every run. */
+export function paletteFor(name: string, palette: readonly string[] = tilePalette): string {
   let h = 0;
   for (let i = 0; i < name.length; i++) {
     h = (h * 31 + name.charCodeAt(i)) & 0x7fffffff;
   }
-  return tilePalette[h % tilePalette.length];
+  return palette[h % palette.length];
 }

@@ -1,14 +1,15 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { startTransition, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Dimensions, Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Api } from './api';
+import { loadAppearance } from './appearance';
 import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
@@ -24,7 +25,9 @@ import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import { onDemand } from './ui/on_demand';
 import type { RouteParams } from './ui/routes';
-import { PAGE_BACKGROUND, theme } from './ui/theme';
+import { paperTheme } from './ui/theme';
+import { themedStyles, TokensProvider, useTokens } from './ui/themed';
+import { schemes, type Scheme } from './ui/tokens';
 
 const LoginScreen = onDemand(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 const StoreScreen = onDemand(() => import('./screens/store_screen').then((m) => m.StoreScreen));
@@ -61,10 +64,20 @@ const linking: LinkingOptions<RouteParams> = {
   },
 };
 
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: PAGE_BACKGROUND },
-};
+function navigationTheme(scheme: Scheme) {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const { colors } = schemes[scheme];
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.green,
+      background: colors.page,
+      card: colors.card,
+      text: colors.text,
+    },
+  };
+}
 
 /**
  * A pushed screen: while its code loads it shows the screen's own loading look (white page, app bar
@@ -75,16 +88,7 @@ function pushed(routeKey: string, screen: ReactNode, title?: string) {
   const back = () => pop(routeKey);
   return (
     <ErrorBoundary label="Back" onPress={back}>
-      <Suspense
-        fallback={
-          <View style={styles.page}>
-            <AppBar title={title} onBack={back} />
-            <Spinner testID="screen-loading" />
-          </View>
-        }
-      >
-        {screen}
-      </Suspense>
+      <Suspense fallback={<Loading title={title} onBack={back} />}>{screen}</Suspense>
     </ErrorBoundary>
   );
 }
@@ -100,55 +104,77 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+function Loading({ title, onBack }: { title?: string; onBack: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} onBack={onBack} />
+      <Spinner testID="screen-loading" />
+    </View>
+  );
+}
+
 /** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
 export function BrivonaUserApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          onStateChange={onStackChange}
-          documentTitle={{ formatter: () => 'Brivona' }}
-        >
-          {/* Drawn anew, the stack starts over at Home. */}
-          <ErrorBoundary label="Home">
-            <Stack.Navigator
-              initialRouteName="Shell"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
-            >
-              <Stack.Screen name="Shell" component={HomeShell} />
-              <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
-              <Stack.Screen name="Store">
-                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
-              </Stack.Screen>
-              <Stack.Screen name="Item">
-                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
-              </Stack.Screen>
-              <Stack.Screen name="OrderTrack">
-                {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
-              </Stack.Screen>
-              <Stack.Screen name="Checkout">
-                {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
-              </Stack.Screen>
-              <Stack.Screen name="Notifications">
-                {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
-              </Stack.Screen>
-              <Stack.Screen name="Returns">
-                {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
-              </Stack.Screen>
-              <Stack.Screen name="Refer">
-                {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </ErrorBoundary>
-        </NavigationContainer>
-        <DialogHost />
-        <NoticeHost />
-      </PaperProvider>
+      <TokensProvider>
+        <ThemedApp />
+      </TokensProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The app in the scheme and at the text size the tokens give. */
+function ThemedApp() {
+  const { scheme, colors, textScale } = useTokens();
+  const theme = useMemo(() => paperTheme(scheme, textScale), [scheme, textScale]);
+  const navigation = useMemo(() => navigationTheme(scheme), [scheme]);
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigation}
+        linking={linking}
+        onStateChange={onStackChange}
+        documentTitle={{ formatter: () => 'Brivona' }}
+      >
+        {/* Drawn anew, the stack starts over at Home. */}
+        <ErrorBoundary label="Home">
+          <Stack.Navigator
+            initialRouteName="Shell"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+          >
+            <Stack.Screen name="Shell" component={HomeShell} />
+            <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
+            <Stack.Screen name="Store">
+              {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
+            </Stack.Screen>
+            <Stack.Screen name="Item">
+              {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
+            </Stack.Screen>
+            <Stack.Screen name="OrderTrack">
+              {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
+            </Stack.Screen>
+            <Stack.Screen name="Checkout">
+              {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
+            </Stack.Screen>
+            <Stack.Screen name="Notifications">
+              {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
+            </Stack.Screen>
+            <Stack.Screen name="Returns">
+              {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
+            </Stack.Screen>
+            <Stack.Screen name="Refer">
+              {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </ErrorBoundary>
+      </NavigationContainer>
+      <DialogHost />
+      <NoticeHost />
+    </PaperProvider>
   );
 }
 
@@ -164,9 +190,9 @@ export async function restoreSession(): Promise<void> {
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-});
+const useStyles = themedStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.page },
+}));
 
 const isNative = Platform.OS !== 'web';
 
@@ -216,7 +242,8 @@ export function main(): void {
   else hushNativeDriverNotice();
   // Home's first request goes out once the session is in (it carries the token), ahead of the drawing.
   const session = restoreSession().then(startConfigEarly);
-  const loaded = Promise.all([session, loadIconFont()])
+  const scheme = loadAppearance();
+  const loaded = Promise.all([session, scheme, loadIconFont()])
     // The first "en-IN" currency format loads its locale data, tens of ms on a slow phone: done
     // here, in a task of its own, rather than inside the first drawing of prices.
     .then(() => inOwnTask(() => money(0)));

@@ -186,7 +186,9 @@ describe('random answers', () => {
   });
 
   test('the amount, image and status helpers never throw', () => {
-    const colours = new Set([...['delivered', 'canceled', 'ready', 'picked_up', ''].map(statusColor)]);
+    const colours = new Set([
+      ...['delivered', 'canceled', 'ready', 'picked_up', ''].map((s) => statusColor(s)),
+    ]);
     fc.assert(
       fc.property(answer, text, (body, s) => {
         const value = parse(body);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
+import { appearance, APPEARANCE_KEY } from '../appearance';
 import type { JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';
@@ -10,6 +11,8 @@ import { navigationRef } from '../ui/navigation';
 afterEach(async () => {
   await settle();
   await Api.I.logoutLocal();
+  await AsyncStorage.removeItem(APPEARANCE_KEY);
+  appearance.value = 'system';
 });
 
 const account = () => within(screen.getByTestId('screen-account'));
@@ -126,6 +129,7 @@ describe('AccountScreen', () => {
       'menu-Favorites',
       'menu-Saved Addresses',
       'menu-Help & Support',
+      'menu-Appearance',
     ]);
     expect(account().getByText('Brivona · v1.0')).toBeTruthy();
   });
@@ -181,4 +185,40 @@ describe('AccountScreen', () => {
     expect(account().getByText('Login to your account')).toBeTruthy();
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
+
+  it('"Appearance" offers System, Light and Dark; the choice applies at once and outlives a logout', async () => {
+    await openAccount({ name: 'Ravi' });
+    expect(account().getByTestId('menu-Appearance')).toHaveTextContent(/System/);
+    await tap(account().getByTestId('menu-Appearance'));
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Light' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).not.toBeChecked();
+    await tap(screen.getByTestId('appearance-dark'));
+    expect(screen.queryByTestId('appearance-dark')).toBeNull();
+    expect(appearance.value).toBe('dark');
+    expect(account().getByTestId('menu-Appearance')).toHaveTextContent(/Dark/);
+    expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBe('dark');
+    await tap(account().getByText('Logout'));
+    expect(Api.I.token).toBeNull();
+    expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBe('dark');
+    expect(appearance.value).toBe('dark');
+  });
+
+  it('a dismissed appearance dialog changes nothing', async () => {
+    await openAccount({ name: 'Ravi' });
+    await tap(account().getByTestId('menu-Appearance'));
+    await tap(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('appearance-dark')).toBeNull();
+    expect(appearance.value).toBe('system');
+    expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBeNull();
+  });
 });
+
+/** A press whose handler may open a dialog: the test goes on while it is open. */
+async function tap(element: ReturnType<typeof screen.getByTestId>) {
+  await act(async () => {
+    void fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  await settle();
+}

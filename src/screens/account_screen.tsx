@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
+import { appearance, setAppearance, type AppearanceChoice } from '../appearance';
 import { getLoyalty } from '../api/endpoints';
 import { textOf, type JsonRecord } from '../api/json';
 import { readUser } from '../api/records';
@@ -14,8 +15,10 @@ import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
 import { LatestLoad } from '../latest';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
+import { useObservable } from '../ui/observable';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';
+import { APPEARANCE_LABELS, AppearanceDialog } from './appearance_dialog';
 
 /** First character of the name, upper-cased; "U" without a name. */
 function avatarLetter(user: JsonRecord | null): string {
@@ -87,6 +90,15 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   _openReturns = (): void => {
     void this.push('Returns');
   };
+
+  /** The choice is drawn at once and kept on the device; one the store cannot keep lasts this run. */
+  _chooseAppearance = (): void => {
+    void this.showDialog<AppearanceChoice>((close) => (
+      <AppearanceDialog current={appearance.value} close={close} />
+    )).then(async (choice) => {
+      if (choice !== undefined) await setAppearance(choice).catch(() => undefined);
+    });
+  };
 }
 
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
@@ -105,6 +117,7 @@ export function AccountScreen() {
             onRefer={state._openRefer}
             onNotifications={state._openNotifications}
             onReturns={state._openReturns}
+            onAppearance={state._chooseAppearance}
           />
           <Button
             mode="outlined"
@@ -178,11 +191,17 @@ const PointsCard = memo(function PointsCard({ points }: { points: string }) {
   );
 });
 
-type MenuEntry = { icon: IconName; title: string; onTap?: () => void };
+type MenuEntry = { icon: IconName; title: string; value?: string; onTap?: () => void };
 
-type MenuProps = { onRefer: () => void; onNotifications: () => void; onReturns: () => void };
+type MenuProps = {
+  onRefer: () => void;
+  onNotifications: () => void;
+  onReturns: () => void;
+  onAppearance: () => void;
+};
 
-const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuProps) {
+const Menu = memo(function Menu({ onRefer, onNotifications, onReturns, onAppearance }: MenuProps) {
+  const choice = useObservable(appearance);
   const entries: MenuEntry[] = [
     { icon: 'wallet-giftcard', title: 'Refer & Earn', onTap: onRefer },
     { icon: 'bell-outline', title: 'Notifications', onTap: onNotifications },
@@ -190,25 +209,31 @@ const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuPro
     { icon: 'heart-outline', title: 'Favorites' },
     { icon: 'map-marker-outline', title: 'Saved Addresses' },
     { icon: 'help-circle-outline', title: 'Help & Support' },
+    { icon: 'theme-light-dark', title: 'Appearance', value: APPEARANCE_LABELS[choice], onTap: onAppearance },
   ];
   return (
     <View style={styles.menu}>
       {entries.map((entry, i) => (
         <Fragment key={entry.title}>
           {i > 0 ? <Divider /> : null}
-          {_tile(entry.icon, entry.title, { onTap: entry.onTap })}
+          {_tile(entry.icon, entry.title, { value: entry.value, onTap: entry.onTap })}
         </Fragment>
       ))}
     </View>
   );
 });
 
-/** One menu entry; tappable only with `onTap`. */
-function _tile(icon: IconName, title: string, { onTap }: { onTap?: () => void } = {}): ReactElement {
+/** One menu entry, with the setting's `value` before the chevron; tappable only with `onTap`. */
+function _tile(
+  icon: IconName,
+  title: string,
+  { value, onTap }: { value?: string; onTap?: () => void } = {},
+): ReactElement {
   const content = (
     <>
       <Icon name={icon} size={22} color={colors.green} />
       <Text style={styles.tileTitle}>{title}</Text>
+      {value === undefined ? null : <Text style={styles.small}>{value}</Text>}
       <Icon name="chevron-right" size={22} color={colors.greyLight} />
     </>
   );
@@ -224,7 +249,7 @@ function _tile(icon: IconName, title: string, { onTap }: { onTap?: () => void } 
       style={styles.tile}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={value === undefined ? title : `${title}, ${value}`}
       testID={`menu-${title}`}
     >
       {content}

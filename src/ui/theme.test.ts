@@ -1,10 +1,10 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { SCHEME_COLORS, SEED } from './theme_colors';
+import { DARK_SCHEME_COLORS, SCHEME_COLORS, SEED } from './theme_colors';
 
-/** Material 3's tonal-spot scheme of the seed, light, as Paper's colour roles. */
-function schemeOf(seed: number) {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+/** Material 3's tonal-spot scheme of the seed, light or dark, as Paper's colour roles. */
+function schemeOf(seed: number, isDark: boolean) {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   const alpha = (argb: number, a: number) =>
     `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a})`;
@@ -50,6 +50,9 @@ function schemeOf(seed: number) {
   };
 }
 
-it('the committed colour scheme is the one the algorithm makes from the seed', () => {
-  expect(SCHEME_COLORS).toEqual(schemeOf(SEED));
+it.each([
+  ['light', SCHEME_COLORS, false],
+  ['dark', DARK_SCHEME_COLORS, true],
+])('the committed %s colour scheme is the one the algorithm makes from the seed', (_, committed, isDark) => {
+  expect(committed).toEqual(schemeOf(SEED, isDark));
 });

@@ -1,6 +1,6 @@
-// Material 3's tonal-spot colour scheme of the brand green, as data: computing it at start-up would ship
-// the colour algorithm (about 110 KB) to every phone. theme.test.ts recomputes it from SEED; when the seed
-// changes, take the new values from that test's diff.
+// Material 3's tonal-spot colour schemes of the brand green, light and dark, as data: computing them at
+// start-up would ship the colour algorithm (about 110 KB) to every phone. theme.test.ts recomputes both
+// from SEED; when the seed changes, take the new values from that test's diff.
 export const SEED = 0xff0c831f;
 
 export const SCHEME_COLORS = {
@@ -41,5 +41,47 @@ export const SCHEME_COLORS = {
     level3: '#E6E9E0',
     level4: '#E6E9E0',
     level5: '#E0E4DA',
+  },
+};
+
+/** The same scheme, dark. */
+export const DARK_SCHEME_COLORS = {
+  onPrimary: '#0C380E',
+  primaryContainer: '#255023',
+  onPrimaryContainer: '#BDF0B3',
+  secondary: '#BACCB3',
+  onSecondary: '#263423',
+  secondaryContainer: '#3C4B38',
+  onSecondaryContainer: '#D6E8CE',
+  tertiary: '#A0CFD3',
+  onTertiary: '#00363B',
+  tertiaryContainer: '#1E4D52',
+  onTertiaryContainer: '#BCEBF0',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  onBackground: '#E0E4DA',
+  surface: '#10140F',
+  onSurface: '#E0E4DA',
+  surfaceVariant: '#42493F',
+  onSurfaceVariant: '#C2C8BD',
+  outline: '#8C9388',
+  outlineVariant: '#42493F',
+  inverseSurface: '#E0E4DA',
+  inverseOnSurface: '#2D322B',
+  inversePrimary: '#3D6838',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceDisabled: 'rgba(224, 228, 218, 0.12)',
+  onSurfaceDisabled: 'rgba(224, 228, 218, 0.38)',
+  backdrop: 'rgba(44, 50, 42, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: '#191D17',
+    level2: '#1D211B',
+    level3: '#272B25',
+    level4: '#272B25',
+    level5: '#323630',
   },
 };
