@@ -142,15 +142,40 @@ export type Pictured = {
   setStatus: (status: string | undefined) => void;
 };
 
-/** A phone-sized page at NOW in Delhi's time zone, signed in as the fixture's user when given one. */
-export async function openPictured(browser: Browser, fixture: Fixture | null, path = '/'): Promise<Pictured> {
+/** How the browser is set: its colour scheme, and its text size against the standard one (1). */
+export type Look = { colorScheme?: 'light' | 'dark'; textSize?: number };
+
+/** The looks the road is drawn in besides the standard one, with the suffix of their pictures' names. */
+export const DARK: Look = { colorScheme: 'dark' };
+export const LARGE_TEXT: Look = { textSize: 2 };
+export const lookName = (name: string, look: Look) =>
+  name + (look.colorScheme === 'dark' ? '-dark' : '') + (look.textSize === 2 ? '-200' : '');
+
+/** The browser's own text size setting (16 px standard), as its settings page sets it. */
+async function setTextSize(page: Page, size: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * size, fixed: 13 * size } });
+}
+
+/**
+ * A phone-sized page at NOW in Delhi's time zone, signed in as the fixture's user when given one, in
+ * the look given.
+ */
+export async function openPictured(
+  browser: Browser,
+  fixture: Fixture | null,
+  path = '/',
+  look: Look = {},
+): Promise<Pictured> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     timezoneId: 'Asia/Kolkata',
     locale: 'en-US',
+    colorScheme: look.colorScheme ?? 'light',
   });
   const page = await context.newPage();
+  if (look.textSize !== undefined) await setTextSize(page, look.textSize);
   await page.clock.install({ time: NOW });
   let status: string | undefined;
   const replace = fixture?.replace ?? [];
@@ -390,4 +415,15 @@ export const ROAD: Stop[] = [
       await shown(page, 'load-error').waitFor();
     },
   },
+];
+
+/** The screens pictured with large text: the main road from Home to a tracked order, and Account. */
+export const LARGE_TEXT_STOPS = [
+  'home',
+  'store',
+  'item',
+  'cart',
+  'checkout',
+  'tracking-on-the-way',
+  'account',
 ];

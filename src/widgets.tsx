@@ -19,7 +19,7 @@ import { emojiFor, imgUrl, money, paletteFor } from './config';
 import { discountText, itemPrices } from './prices';
 import { Picture, prefetchPicture } from './ui/picture';
 import { useCurrentScreen, useRunning, type ScreenState } from './ui/screen_state';
-import { colors } from './ui/tokens';
+import { themedStyles, useTokens } from './ui/themed';
 
 type AddButtonProps = {
   onPress: () => void;
@@ -34,6 +34,7 @@ type AddButtonProps = {
  * a store page draws hundreds of them, and this keeps each keystroke of its search within a frame.
  */
 export function AddButton({ onPress, accessibilityLabel, testID, busy = false }: AddButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -60,8 +61,25 @@ export function paletteBox(
   emoji = emojiFor(name),
   testID?: string,
 ): ReactElement {
+  return <PaletteBox name={name} style={style} emojiStyle={emojiStyle} emoji={emoji} testID={testID} />;
+}
+
+type PaletteBoxProps = {
+  name: string;
+  style: StyleProp<ViewStyle>;
+  emojiStyle: StyleProp<TextStyle>;
+  emoji: string;
+  testID?: string;
+};
+
+function PaletteBox({ name, style, emojiStyle, emoji, testID }: PaletteBoxProps) {
+  const styles = useStyles();
+  const { tilePalette } = useTokens();
   return (
-    <View style={[styles.paletteBox, style, { backgroundColor: paletteFor(name) }]} testID={testID}>
+    <View
+      style={[styles.paletteBox, style, { backgroundColor: paletteFor(name, tilePalette) }]}
+      testID={testID}
+    >
       <Text style={emojiStyle}>{emoji}</Text>
     </View>
   );
@@ -112,6 +130,7 @@ type NetworkImageProps = {
 };
 
 function NetworkImage({ url, fallback, height, width, radius, first }: NetworkImageProps) {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.clip, { height, width: width ?? '100%', borderRadius: radius }]}>
@@ -128,6 +147,8 @@ const PICTURE_RADIUS = 10;
  * siblings, not one inside the other: on the web a button may not hold another button.
  */
 export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecord }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const screen = useCurrentScreen();
   const adding = useAdding(screen, item);
   const p = readItem(item);
@@ -200,7 +221,7 @@ export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecor
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   clip: { overflow: 'hidden' },
   card: {
     width: 150,
@@ -208,7 +229,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     overflow: 'hidden',
   },
   // Presses go through to the card's press area underneath.
@@ -227,7 +248,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: PICTURE_RADIUS,
     borderBottomRightRadius: 8,
   },
-  badgeText: { color: colors.white, fontSize: 10, lineHeight: 14, fontWeight: '700' },
+  badgeText: { color: colors.onOrange, fontSize: 10, lineHeight: 14, fontWeight: '700' },
   chip: {
     alignSelf: 'flex-start',
     marginTop: 6,
@@ -253,7 +274,7 @@ const styles = StyleSheet.create({
   },
   addPressed: { opacity: 0.6 },
   addLabel: { color: colors.green, fontSize: 12, lineHeight: 16, fontWeight: '700' },
-});
+}));
 
 /** The key of an item's add on its screen: one add of an item at a time. */
 const addKey = (item: JsonRecord): string => `add:${textOf(item.id)}`;
@@ -291,7 +312,7 @@ async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): P
         text: 'Your cart has items from a different store. Clear it and add this item?',
         cancel: 'No',
         ok: 'Clear & add',
-        okColor: colors.green,
+        okTone: 'green',
       });
       if (answer === true && screen.mounted) await addOnce(screen, item, true);
       return;

@@ -1,4 +1,5 @@
-// Accessibility: axe-core on every screen and dialog of the road; no serious or critical violation.
+// Accessibility: axe-core on every screen and dialog of the road, light and dark; no serious or critical
+// violation.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -6,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 
 import { launch } from '../lib.ts';
-import { makeFixture, openPictured, ROAD, type Fixture } from '../road.ts';
+import { DARK, lookName, makeFixture, openPictured, ROAD, type Fixture, type Look } from '../road.ts';
 
 let browser: Browser;
 let fixture: Fixture;
@@ -58,37 +59,40 @@ const ACCEPTED: [string, string][] = [
  */
 const isCartTab = (node: Node) => node.html.includes('data-testid="tab-cart"');
 
-function accepted(rule: string, node: Node): boolean {
+/** Dark has no colour pairs fixed by value: there every text reaches its contrast. */
+function accepted(rule: string, node: Node, look: Look): boolean {
   if (rule === 'label-content-name-mismatch') return isCartTab(node);
-  if (rule !== 'color-contrast') return false;
+  if (rule !== 'color-contrast' || look === DARK) return false;
   return node.any.some((check) =>
     ACCEPTED.some(([fg, bg]) => check.data?.fgColor === fg && check.data?.bgColor === bg),
   );
 }
 
-for (const stop of ROAD) {
-  test(`${stop.name}: no serious or critical accessibility violation`, async (t) => {
-    const pictured = await openPictured(browser, stop.signedIn ? fixture : null);
-    try {
-      await stop.reach(pictured, fixture);
-      await pictured.page.clock.resume();
-      const { violations } = await new AxeBuilder({ page: pictured.page }).analyze();
-      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      const found = serious.flatMap((v) =>
-        (v.nodes as unknown as Node[])
-          .filter((node) => !accepted(v.id, node))
-          .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}`),
-      );
-      const excused = serious.map((v) => [
-        v.id,
-        (v.nodes as unknown as Node[]).filter((n) => accepted(v.id, n)),
-      ]);
-      t.diagnostic(
-        `accepted: ${excused.map(([id, nodes]) => `${id} x${nodes.length}`).join(', ') || 'none'}`,
-      );
-      assert.deepEqual(found, []);
-    } finally {
-      await pictured.page.context().close();
-    }
-  });
+for (const look of [{}, DARK]) {
+  for (const stop of ROAD) {
+    test(`${lookName(stop.name, look)}: no serious or critical accessibility violation`, async (t) => {
+      const pictured = await openPictured(browser, stop.signedIn ? fixture : null, '/', look);
+      try {
+        await stop.reach(pictured, fixture);
+        await pictured.page.clock.resume();
+        const { violations } = await new AxeBuilder({ page: pictured.page }).analyze();
+        const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        const found = serious.flatMap((v) =>
+          (v.nodes as unknown as Node[])
+            .filter((node) => !accepted(v.id, node, look))
+            .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')}`),
+        );
+        const excused = serious.map((v) => [
+          v.id,
+          (v.nodes as unknown as Node[]).filter((n) => accepted(v.id, n, look)),
+        ]);
+        t.diagnostic(
+          `accepted: ${excused.map(([id, nodes]) => `${id} x${nodes.length}`).join(', ') || 'none'}`,
+        );
+        assert.deepEqual(found, []);
+      } finally {
+        await pictured.page.context().close();
+      }
+    });
+  }
 }

@@ -2,7 +2,7 @@ import { busyIcon } from '../ui/busy';
 import { Icon, type IconName } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -17,7 +17,8 @@ import { LatestLoad } from '../latest';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { useObservable } from '../ui/observable';
 import { ScreenView } from '../ui/screen_view';
-import { colors, gradients, radius, space, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type, type Palette } from '../ui/tokens';
 import { APPEARANCE_LABELS, AppearanceDialog } from './appearance_dialog';
 
 /** First character of the name, upper-cased; "U" without a name. */
@@ -103,6 +104,8 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
 
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
 export function AccountScreen() {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const [state, view] = useScreenState(() => new _AccountScreenState());
   const leaving = useRunning(state, 'logout');
   return (
@@ -145,6 +148,7 @@ function pointsOf(loyalty: JsonRecord | null): string {
 }
 
 const Profile = memo(function Profile({ user }: { user: JsonRecord | null }) {
+  const styles = useStyles();
   const { name, phone } = readUser(user);
   return (
     <View style={styles.profile}>
@@ -162,6 +166,8 @@ const Profile = memo(function Profile({ user }: { user: JsonRecord | null }) {
 });
 
 const WalletCard = memo(function WalletCard({ balance }: { balance: string }) {
+  const styles = useStyles();
+  const { colors, gradients } = useTokens();
   return (
     <LinearGradient
       colors={gradients.brand}
@@ -179,6 +185,7 @@ const WalletCard = memo(function WalletCard({ balance }: { balance: string }) {
 });
 
 const PointsCard = memo(function PointsCard({ points }: { points: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.points}>
       <Text style={styles.pointsEmoji}>🎁</Text>
@@ -201,6 +208,8 @@ type MenuProps = {
 };
 
 const Menu = memo(function Menu({ onRefer, onNotifications, onReturns, onAppearance }: MenuProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const choice = useObservable(appearance);
   const entries: MenuEntry[] = [
     { icon: 'wallet-giftcard', title: 'Refer & Earn', onTap: onRefer },
@@ -216,7 +225,7 @@ const Menu = memo(function Menu({ onRefer, onNotifications, onReturns, onAppeara
       {entries.map((entry, i) => (
         <Fragment key={entry.title}>
           {i > 0 ? <Divider /> : null}
-          {_tile(entry.icon, entry.title, { value: entry.value, onTap: entry.onTap })}
+          {_tile(entry.icon, entry.title, { value: entry.value, onTap: entry.onTap, styles, colors })}
         </Fragment>
       ))}
     </View>
@@ -227,7 +236,7 @@ const Menu = memo(function Menu({ onRefer, onNotifications, onReturns, onAppeara
 function _tile(
   icon: IconName,
   title: string,
-  { value, onTap }: { value?: string; onTap?: () => void } = {},
+  { value, onTap, styles, colors }: { value?: string; onTap?: () => void; styles: Styles; colors: Palette },
 ): ReactElement {
   const content = (
     <>
@@ -259,7 +268,7 @@ function _tile(
 
 const AVATAR = 56;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.l, paddingBottom: space.xl },
   profile: { flexDirection: 'row', alignItems: 'center', gap: space.l - 2 },
   avatar: {
@@ -301,7 +310,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     overflow: 'hidden',
   },
   tile: {
@@ -315,4 +324,6 @@ const styles = StyleSheet.create({
   logout: { borderColor: colors.red, borderRadius: radius.m },
   logoutContent: { height: 48 },
   version: { textAlign: 'center', fontSize: type.small, color: colors.grey },
-});
+}));
+
+type Styles = ReturnType<typeof useStyles>;

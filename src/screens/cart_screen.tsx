@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -13,7 +13,8 @@ import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type } from '../ui/tokens';
 import { imageTile, paletteBox } from '../widgets';
 
 export class _CartScreenState extends SignedInLoadState {
@@ -132,6 +133,8 @@ type BodyProps = {
 };
 
 function CartBody({ cart, onStep, onCheckout, opening }: BodyProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const bill = billOf(cart);
   const below = bill.short > 0;
   return (
@@ -149,7 +152,7 @@ function CartBody({ cart, onStep, onCheckout, opening }: BodyProps) {
         <Button
           mode="contained"
           buttonColor={colors.green}
-          textColor={colors.white}
+          textColor={colors.onGreen}
           disabled={below}
           icon={opening ? busyIcon : undefined}
           onPress={() => void onCheckout()}
@@ -180,6 +183,7 @@ const LineRow = memo(function LineRow({
   line: CartLine;
   onStep: (line: CartLine, delta: number) => void;
 }) {
+  const styles = useStyles();
   const name = line.item.name;
   const fallback = paletteBox(name, styles.tile, styles.tileEmoji);
   return (
@@ -198,6 +202,7 @@ const LineRow = memo(function LineRow({
 });
 
 function Stepper({ line, onStep }: { line: CartLine; onStep: (line: CartLine, delta: number) => void }) {
+  const styles = useStyles();
   const name = line.item.name;
   return (
     <View style={styles.stepper}>
@@ -223,6 +228,7 @@ function Stepper({ line, onStep }: { line: CartLine; onStep: (line: CartLine, de
 type StepProps = { sign: string; label: string; onPress: () => void; testID: string };
 
 function StepButton({ sign, label, onPress, testID }: StepProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -238,6 +244,7 @@ function StepButton({ sign, label, onPress, testID }: StepProps) {
 }
 
 const BillCard = memo(function BillCard({ bill }: { bill: Bill }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.bill]} testID="cart-bill">
       <BillRow label="Item total" value={money(bill.items)} />
@@ -253,6 +260,7 @@ const BillCard = memo(function BillCard({ bill }: { bill: Bill }) {
 });
 
 function BillRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -261,7 +269,7 @@ function BillRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   fill: { flex: 1 },
   list: { padding: space.l, gap: space.m },
   card: {
@@ -271,7 +279,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   tile: { width: TILE, height: TILE, borderRadius: radius.s, alignItems: 'center', justifyContent: 'center' },
   tileEmoji: { fontSize: 22, lineHeight: 28 },
@@ -286,8 +294,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.s,
   },
   step: { width: 26, height: 44, alignItems: 'center', justifyContent: 'center' },
-  stepSign: { color: colors.white, fontSize: type.title, fontWeight: '700' },
-  quantity: { minWidth: 20, textAlign: 'center', color: colors.white, fontWeight: '700' },
+  stepSign: { color: colors.onGreen, fontSize: type.title, fontWeight: '700' },
+  quantity: { minWidth: 20, textAlign: 'center', color: colors.onGreen, fontWeight: '700' },
   total: { width: 52, textAlign: 'right', fontSize: type.label, fontWeight: '600', color: colors.text },
   bill: { flexDirection: 'column', alignItems: 'stretch', gap: space.s },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -298,4 +306,4 @@ const styles = StyleSheet.create({
   hint: { color: colors.orange, fontSize: type.body, fontWeight: '600' },
   checkout: { borderRadius: radius.m },
   checkoutContent: { height: 48 },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Chip, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +25,8 @@ import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type } from '../ui/tokens';
 
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];
@@ -267,6 +268,7 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
 
 /** Closes with the text as typed on "Save"; "Cancel" or a dismissal gives no result. */
 function AddressForm({ initial, close }: { initial: string; close: Close<string> }) {
+  const { colors } = useTokens();
   const [text, setText] = useState(initial);
   return (
     <>
@@ -287,7 +289,7 @@ function AddressForm({ initial, close }: { initial: string; close: Close<string>
         <Button
           mode="contained"
           buttonColor={colors.green}
-          textColor={colors.white}
+          textColor={colors.onGreen}
           onPress={() => close(text)}
           testID="address-save"
         >
@@ -299,6 +301,8 @@ function AddressForm({ initial, close }: { initial: string; close: Close<string>
 }
 
 export function CheckoutScreen() {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const [state, view] = useScreenState(() => new _CheckoutScreenState());
   const addingAddress = useRunning(state, 'saving-address');
   const insets = useSafeAreaInsets();
@@ -331,7 +335,7 @@ export function CheckoutScreen() {
         <Button
           mode="contained"
           buttonColor={colors.green}
-          textColor={colors.white}
+          textColor={colors.onGreen}
           disabled={view._placing}
           onPress={() => void state._place()}
           style={styles.place}
@@ -346,6 +350,7 @@ export function CheckoutScreen() {
 }
 
 function Card({ title, trailing, children }: { title: string; trailing?: ReactNode; children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
@@ -364,6 +369,7 @@ const OrderTypeChips = memo(function OrderTypeChips({
   selected: OrderType;
   onSelect: (code: OrderType) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.chips}>
       {ORDER_TYPES.map(({ code, label }) => (
@@ -400,6 +406,7 @@ const AddressCard = memo(function AddressCard({
   adding,
   onAdd,
 }: AddressCardProps) {
+  const { colors } = useTokens();
   const add = (
     <Button
       compact
@@ -434,6 +441,8 @@ type RadioRowProps<T> = { value: T; label: string; checked: boolean; onSelect: (
 
 // Not Paper's RadioButton.Item: its checked state reaches the web as no aria-checked at all.
 function RadioRowOf<T>({ value, label, checked, onSelect }: RadioRowProps<T>) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Pressable
       onPress={() => onSelect(value)}
@@ -472,6 +481,7 @@ const CouponCard = memo(function CouponCard({ coupons, applied, onApply }: Coupo
 type CouponRowProps = { coupon: Coupon; applied: boolean; onApply: (code: string) => void };
 
 const CouponRow = memo(function CouponRow({ coupon, applied, onApply }: CouponRowProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => void onApply(coupon.code)}
@@ -509,6 +519,8 @@ const PaymentCard = memo(function PaymentCard({
 type PointsCardProps = { points: number; cap: number; on: boolean; onToggle: (on: boolean) => void };
 
 const PointsCard = memo(function PointsCard({ points, cap, on, onToggle }: PointsCardProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <View style={[styles.card, styles.points]}>
       <View style={styles.pointsText}>
@@ -529,6 +541,8 @@ const PointsCard = memo(function PointsCard({ points, cap, on, onToggle }: Point
 type BillProps = { subtotal: number; discount: number; loyalty: number; estimate: number };
 
 const BillCard = memo(function BillCard({ subtotal, discount, loyalty, estimate }: BillProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Card title="Bill summary">
       <View style={styles.bill} testID="checkout-bill">
@@ -550,6 +564,8 @@ const BillCard = memo(function BillCard({ subtotal, discount, loyalty, estimate 
 type BillRowProps = { label: string; value: string; bold?: boolean; color?: string };
 
 function BillRow({ label, value, bold = false, color }: BillRowProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <View style={styles.row}>
       <Text style={bold ? styles.boldText : styles.label}>{label}</Text>
@@ -558,10 +574,10 @@ function BillRow({ label, value, bold = false, color }: BillRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.m },
   chips: { flexDirection: 'row', gap: space.m },
-  chip: { flex: 1, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
+  chip: { flex: 1, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.borderStrong },
   chipOn: { backgroundColor: colors.mint, borderColor: colors.green },
   chipText: { flex: 1, textAlign: 'center', color: colors.text },
   card: {
@@ -569,7 +585,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   cardHeader: {
     flexDirection: 'row',
@@ -613,7 +629,7 @@ const styles = StyleSheet.create({
   boldText: { color: colors.text, fontSize: type.title, fontWeight: '700' },
   divider: { backgroundColor: colors.border },
   note: { marginTop: 2, fontSize: type.small, color: colors.grey },
-  footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.white },
+  footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.card },
   place: { borderRadius: radius.m },
   placeContent: { height: 48 },
-});
+}));

@@ -10,7 +10,8 @@ import { readItem } from '../api/records';
 import { money } from '../config';
 import { flashPrices } from '../prices';
 import { ScreenState, useCurrentScreen, useScreenState } from '../ui/screen_state';
-import { colors, gradients, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { type } from '../ui/tokens';
 import { AddButton, addToCart, imageTile, paletteBox } from '../widgets';
 
 const TILE_WIDTH = 140;
@@ -95,6 +96,8 @@ export class _FlashSaleStripState extends ScreenState {
  * a new sale is a new strip (give it a new key).
  */
 export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }: FlashSaleStripProps) {
+  const styles = useStyles();
+  const { colors, gradients } = useTokens();
   const [, view] = useScreenState(() => new _FlashSaleStripState(sale, onEnd));
   const title = sale.title;
   const left = countdownText(view._remaining);
@@ -112,7 +115,7 @@ export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }
           {title === undefined || title === null ? 'Deal of the Day' : textOf(title)}
         </Text>
         <View style={styles.chip}>
-          <Icon name="timer-outline" size={14} color={colors.white} />
+          <Icon name="timer-outline" size={14} color={colors.onDeepOrange} />
           <Text style={styles.countdown} testID="flash-countdown" accessibilityLabel={`Time left ${left}`}>
             {left}
           </Text>
@@ -128,6 +131,7 @@ export const FIRST_TILES = 4;
 
 // Its own component so that the countdown's redraw every second leaves the tiles alone.
 const TileRow = memo(function TileRow({ products }: { products: readonly JsonRecord[] }) {
+  const styles = useStyles();
   return (
     <FlatList
       horizontal
@@ -144,6 +148,7 @@ const TileRow = memo(function TileRow({ products }: { products: readonly JsonRec
 
 /** One sale product: picture with the saving, name, unit, prices and "ADD". */
 export const _FlashTile = memo(function FlashTile({ product }: { product: JsonRecord }) {
+  const styles = useStyles();
   const screen = useCurrentScreen();
   const item = readItem(product);
   const { shown, old, strike, percent } = flashPrices(item);
@@ -195,7 +200,7 @@ export const _FlashTile = memo(function FlashTile({ product }: { product: JsonRe
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   band: { paddingTop: 12, paddingBottom: 14, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 10, gap: 6 },
   bolt: { fontSize: type.heading },
@@ -209,13 +214,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  countdown: { color: colors.white, fontWeight: 'bold', fontSize: type.small, fontVariant: ['tabular-nums'] },
+  countdown: {
+    color: colors.onDeepOrange,
+    fontWeight: 'bold',
+    fontSize: type.small,
+    fontVariant: ['tabular-nums'],
+  },
   row: { paddingHorizontal: 16, gap: 10 },
   tile: {
     width: TILE_WIDTH,
     height: 228,
     padding: TILE_PADDING,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.borderStrong,
@@ -241,7 +251,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: colors.white, fontSize: type.tiny, fontWeight: 'bold' },
+  badgeText: { color: colors.onDeepOrange, fontSize: type.tiny, fontWeight: 'bold' },
   name: { marginTop: 6, fontSize: type.label, lineHeight: 17, fontWeight: '600', color: colors.text },
   unit: { fontSize: type.caption, color: colors.grey, marginTop: 2 },
   spacer: { flex: 1 },
@@ -249,4 +259,4 @@ const styles = StyleSheet.create({
   prices: { flexShrink: 1 },
   price: { color: colors.deepOrange, fontWeight: 'bold', fontSize: type.label },
   old: { color: colors.grey, fontSize: type.caption, textDecorationLine: 'line-through' },
-});
+}));

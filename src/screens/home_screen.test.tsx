@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 
 import { Api } from '../api';
+import { appearance } from '../appearance';
 import type { Json, JsonRecord } from '../api/json';
 import { imgUrl } from '../config';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
@@ -10,8 +11,12 @@ import { advanceFakeClock as advance, settleFakeClock as settle } from '../testi
 import { layOutList, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { ScreenState } from '../ui/screen_state';
+import { schemes } from '../ui/tokens';
 import { _FlashSaleStripState } from './flash_sale_strip';
 import { startConfigEarly } from './home_screen';
+
+const light = schemes.light.colors;
+const dark = schemes.dark.colors;
 
 const MODULES = [
   { id: 1, icon: '🛒', name: 'Grocery' },
@@ -57,6 +62,19 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
+  it('draws the module chips in the dark scheme’s tokens when the shopper chose dark', async () => {
+    appearance.value = 'dark';
+    try {
+      backend();
+      await renderApp();
+      await settle();
+      expect(screen.getByTestId('module-chip-0-container')).toHaveStyle({ backgroundColor: dark.green });
+      expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: dark.card });
+    } finally {
+      appearance.value = 'system';
+    }
+  });
+
   it('loads config, then the first module feed and the flash sale together', async () => {
     const home = deferred<Json>();
     const b = backend({ 'GET /home': () => home.promise });
@@ -67,8 +85,8 @@ describe('start-up', () => {
     expect(chip(0)).toHaveTextContent('🛒 Grocery');
     expect(chip(0).props.accessibilityState.selected).toBe(true);
     expect(chip(1).props.accessibilityState.selected).toBe(false);
-    expect(screen.getByTestId('module-chip-0-container')).toHaveStyle({ backgroundColor: '#0C831F' });
-    expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('module-chip-0-container')).toHaveStyle({ backgroundColor: light.green });
+    expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: light.card });
 
     home.resolve(FEED);
     await settle();
@@ -196,7 +214,7 @@ describe('reloading the feed', () => {
     await settle();
     await fireEvent.press(chip(1));
     expect(chip(1).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: '#0C831F' });
+    expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: light.green });
     expect(screen.getByTestId('home-spinner')).toBeTruthy();
     expect(screen.queryByText('Stores near you')).toBeNull();
     second.resolve(FEED);

@@ -1,7 +1,7 @@
 import { Icon } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, useDeferredValue, useMemo, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -14,9 +14,9 @@ import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { LatestLoad } from '../latest';
-import { colors, gradients, type } from '../ui/tokens';
+import { themedStyles, useTokens, type Tokens } from '../ui/themed';
+import { type } from '../ui/tokens';
 import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
 import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';
 
@@ -217,7 +217,13 @@ function feedRows(view: Feed, feed: Feed): Row[] {
   return rows;
 }
 
-function renderRow(row: Row, view: Feed, feed: Feed, state: _HomeScreenState): ReactElement | null {
+function renderRow(
+  row: Row,
+  view: Feed,
+  feed: Feed,
+  state: _HomeScreenState,
+  { styles, colors }: Drawn,
+): ReactElement | null {
   if ('heading' in row) return <Heading text={row.heading} />;
   if ('store' in row) return <StoreCard store={row.store} />;
   const home = feed._home ?? {};
@@ -271,6 +277,8 @@ function flashKey(flash: JsonRecord): number {
 
 /** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
+  const styles = useStyles();
+  const { colors, gradients } = useTokens();
   const [state, view] = useScreenState(() => new _HomeScreenState());
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
@@ -287,7 +295,7 @@ export function HomeScreen() {
           <FlatList
             data={rows}
             keyExtractor={(row) => row.key}
-            renderItem={({ item }) => renderRow(item, view, feed, state)}
+            renderItem={({ item }) => renderRow(item, view, feed, state, { styles, colors, gradients })}
             refreshControl={refreshControl}
             initialNumToRender={FIRST_ROWS}
             contentContainerStyle={styles.feed}
@@ -300,6 +308,7 @@ export function HomeScreen() {
 }
 
 const HomeTitle = memo(function HomeTitle() {
+  const styles = useStyles();
   return (
     <View>
       <Text style={styles.headline}>Delivery in 10 minutes</Text>
@@ -312,6 +321,8 @@ const HomeTitle = memo(function HomeTitle() {
 
 /** Observes the unread counter on its own, so a change redraws only the bell. */
 function NotificationBell({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const unread = useObservable(Api.I.unreadCount);
   return (
     <Pressable
@@ -321,7 +332,7 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
       accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       testID="home-bell"
     >
-      <Icon name="bell-outline" size={26} color={APP_BAR_FOREGROUND} />
+      <Icon name="bell-outline" size={26} color={colors.text} />
       {unread > 0 ? (
         <Badge size={18} style={styles.bellBadge} testID="bell-badge">
           {String(unread)}
@@ -338,6 +349,7 @@ type ModuleBandProps = {
 };
 
 const ModuleBand = memo(function ModuleBand({ modules, selected: selectedId, onSelect }: ModuleBandProps) {
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -371,6 +383,7 @@ const ModuleBand = memo(function ModuleBand({ modules, selected: selectedId, onS
 });
 
 const Heading = memo(function Heading({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} accessibilityRole="header">
       {text}
@@ -383,6 +396,7 @@ function _banner(
   subtitle: string,
   emoji: string,
   colours: readonly [string, string, ...string[]],
+  styles: Styles,
 ): ReactElement {
   return (
     <LinearGradient colors={colours} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.banner}>
@@ -398,27 +412,27 @@ function _banner(
 }
 
 const FIXED_BANNERS = [
-  { title: 'Groceries in minutes', subtitle: 'Fresh & daily needs', emoji: '🥦', colours: gradients.brand },
+  { title: 'Groceries in minutes', subtitle: 'Fresh & daily needs', emoji: '🥦', colours: 'brand' },
   {
     title: 'Hot food, fast',
     subtitle: 'Biryani, pizza & more',
     emoji: '🍕',
-    colours: gradients.food,
+    colours: 'food',
   },
   {
     title: 'Medicines at door',
     subtitle: 'Pharmacy essentials',
     emoji: '💊',
-    colours: gradients.pharmacy,
+    colours: 'pharmacy',
   },
 ] as const;
 
 /** `first`: the first card, whose picture is the largest of the page and is fetched first. */
-function _imageBanner(banner: Json, first: boolean): ReactElement {
+function _imageBanner(banner: Json, first: boolean, { styles, gradients }: Drawn): ReactElement {
   const r = isRecord(banner) ? banner : {};
   const title = textOf(r.title);
   const image = typeof r.image === 'string' ? r.image : null;
-  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand);
+  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand, styles);
   return (
     <View style={styles.bannerBox}>
       {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16, first)}
@@ -435,6 +449,8 @@ function _imageBanner(banner: Json, first: boolean): ReactElement {
 
 // The banners hold nothing to press: the row itself takes keyboard focus, so the arrow keys scroll it.
 const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
+  const styles = useStyles();
+  const { colors, gradients } = useTokens();
   if (banners.length === 0) {
     return (
       <ScrollView
@@ -444,7 +460,9 @@ const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
         contentContainerStyle={styles.hRow}
       >
         {FIXED_BANNERS.map((b) => (
-          <Fragment key={b.title}>{_banner(b.title, b.subtitle, b.emoji, b.colours)}</Fragment>
+          <Fragment key={b.title}>
+            {_banner(b.title, b.subtitle, b.emoji, gradients[b.colours], styles)}
+          </Fragment>
         ))}
       </ScrollView>
     );
@@ -454,7 +472,7 @@ const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
       horizontal
       data={banners}
       keyExtractor={(_, i) => String(i)}
-      renderItem={({ item, index }) => _imageBanner(item, index === 0)}
+      renderItem={({ item, index }) => _imageBanner(item, index === 0, { styles, colors, gradients })}
       focusable
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.hRow}
@@ -463,6 +481,7 @@ const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
 });
 
 const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Json[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.grid}>
       {categories.map((c, i) => {
@@ -489,6 +508,7 @@ const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Js
 });
 
 const PopularRow = memo(function PopularRow({ items }: { items: Json[] }) {
+  const styles = useStyles();
   return (
     <FlatList
       horizontal
@@ -504,6 +524,8 @@ const PopularRow = memo(function PopularRow({ items }: { items: Json[] }) {
 });
 
 const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const screen = useCurrentScreen();
   const fallback = paletteBox(store.name, styles.storePicture, styles.storeEmoji, '🏪', 'store-fallback');
   const id = store.id;
@@ -531,11 +553,17 @@ const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
   );
 });
 
-const styles = StyleSheet.create({
-  headline: { fontSize: type.heading, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+const useStyles = themedStyles(({ colors }) => ({
+  headline: { fontSize: type.heading, fontWeight: 'bold', color: colors.text },
   address: { fontSize: type.small, color: colors.grey, marginTop: 1 },
   bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  bellBadge: { position: 'absolute', top: 6, right: 6, backgroundColor: colors.orange, color: colors.white },
+  bellBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    backgroundColor: colors.orange,
+    color: colors.onOrange,
+  },
   feed: { paddingBottom: 24 },
   band: { backgroundColor: colors.mint, flexGrow: 0 },
   bandRow: {
@@ -544,15 +572,15 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: CHIP_HEIGHT + 2 * BAND_PADDING,
   },
-  chip: { backgroundColor: colors.white, borderColor: colors.borderStrong },
+  chip: { backgroundColor: colors.card, borderColor: colors.borderStrong },
   chipSelected: { backgroundColor: colors.green },
-  chipText: { color: APP_BAR_FOREGROUND },
-  chipTextSelected: { color: colors.white },
+  chipText: { color: colors.text },
+  chipTextSelected: { color: colors.onGreen },
   spinner: { marginTop: 48 },
   heading: {
     fontSize: type.heading,
     fontWeight: 'bold',
-    color: APP_BAR_FOREGROUND,
+    color: colors.text,
     marginHorizontal: 16,
     marginTop: 20,
     marginBottom: 10,
@@ -589,7 +617,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   categoryEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
-  categoryName: { fontSize: type.small, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
+  categoryName: { fontSize: type.small, textAlign: 'center', marginTop: 6, color: colors.text },
   store: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -600,7 +628,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   storePicture: {
     width: STORE_PICTURE,
@@ -611,6 +639,11 @@ const styles = StyleSheet.create({
   },
   storeEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
   storeText: { flex: 1 },
-  storeName: { fontSize: type.body, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
+  storeName: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
   storeLine: { fontSize: type.small, color: colors.grey, marginTop: 3 },
-});
+}));
+
+type Styles = ReturnType<typeof useStyles>;
+
+/** What a row drawn outside a component of its own draws with. */
+type Drawn = { styles: Styles } & Pick<Tokens, 'colors' | 'gradients'>;

@@ -19,8 +19,7 @@ import { useObservable } from '../ui/observable';
 import { onDemand } from '../ui/on_demand';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { tabRequest } from '../ui/navigation';
-import { PAGE_BACKGROUND } from '../ui/theme';
-import { colors } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
 import { HomeScreen } from './home_screen';
 
 type Destination = { key: string; title: string; icon: IconName; selectedIcon: IconName; testID: string };
@@ -86,6 +85,7 @@ export class _HomeShellState extends ScreenState<'Shell'> {
  * only what it shows.
  */
 export function HomeShell() {
+  const styles = useStyles();
   const [state, view] = useScreenState(() => new _HomeShellState());
   const [hiddenBuilt, setHiddenBuilt] = useState(false);
   useEffect(() => {
@@ -135,6 +135,7 @@ const TabPage = memo(function TabPage({
   built: boolean;
   Tab: ComponentType;
 }) {
+  const styles = useStyles();
   return (
     <View
       testID={`screen-${name}`}
@@ -168,6 +169,7 @@ const TabPage = memo(function TabPage({
  * unselected icon only, so it goes while Cart is the selected tab.
  */
 function CartBadge() {
+  const styles = useStyles();
   const count = useObservable(Api.I.cartCount);
   if (count <= 0) return null;
   return (
@@ -213,6 +215,8 @@ const ShellBar = memo(function ShellBar({
   index: number;
   onSelect: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const renderIcon = ({ route, focused, color }: { route: Destination; focused: boolean; color: string }) => (
     <View>
       <Icon
@@ -239,13 +243,19 @@ const ShellBar = memo(function ShellBar({
   );
 });
 
-const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles(({ colors }) => ({
+  shell: { flex: 1, backgroundColor: colors.card },
   body: { flex: 1 },
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: colors.page },
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
-  bar: { backgroundColor: colors.white },
+  bar: { backgroundColor: colors.card },
   indicator: { backgroundColor: colors.mint },
-  badge: { position: 'absolute', top: -4, right: -12, backgroundColor: colors.orange, color: colors.white },
-});
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    backgroundColor: colors.orange,
+    color: colors.onOrange,
+  },
+}));

@@ -13,7 +13,7 @@ import { AppBar } from '../ui/app_bar';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
 import { addToCart, imageTile, paletteBox, ProductTile, useAdding } from '../widgets';
 
 /** The item record exactly as received: it is what goes into the cart. */
@@ -59,6 +59,8 @@ const PICTURE_RADIUS = 20;
 const PADDING = 16;
 
 export function ItemDetailScreen({ id }: { id: number }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const [state, view] = useScreenState(() => new _ItemDetailScreenState(id));
   const insets = useSafeAreaInsets();
   const data = view._data;
@@ -122,7 +124,7 @@ export function ItemDetailScreen({ id }: { id: number }) {
         <Button
           mode="contained"
           buttonColor={colors.green}
-          textColor={colors.white}
+          textColor={colors.onGreen}
           icon={adding ? busyIcon : undefined}
           onPress={state._addToCart}
           style={styles.button}
@@ -142,6 +144,7 @@ type ProductRowProps = { title: string; items: JsonRecord[]; testID: string };
 
 /** A titled, sideways-scrolling row of product cards; nothing at all without products. */
 const ProductRow = memo(function ProductRow({ title, items, testID }: ProductRowProps) {
+  const styles = useStyles();
   if (items.length === 0) return null;
   return (
     <View testID={testID}>
@@ -155,7 +158,7 @@ const ProductRow = memo(function ProductRow({ title, items, testID }: ProductRow
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   scroll: { flex: 1 },
   content: { paddingTop: 4 },
   picture: { marginHorizontal: PADDING },
@@ -196,11 +199,11 @@ const styles = StyleSheet.create({
   bottom: {
     paddingHorizontal: PADDING,
     paddingTop: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
   button: { borderRadius: 12 },
   buttonContent: { height: 52 },
   buttonLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700', letterSpacing: 0.5 },
-});
+}));

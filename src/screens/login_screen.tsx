@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -8,7 +8,7 @@ import { textOf } from '../api/json';
 import { AppBar } from '../ui/app_bar';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, gradients } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
 
 const DEMO_PHONE = '7986415447';
 const PHONE_LENGTH = 10;
@@ -101,6 +101,7 @@ export class _LoginScreenState extends ScreenState<'Login'> {
 }
 
 export function LoginScreen() {
+  const styles = useStyles();
   const [state, view] = useScreenState(() => new _LoginScreenState());
   return (
     <ScreenView state={state}>
@@ -135,6 +136,8 @@ export function LoginScreen() {
 }
 
 const Logo = memo(function Logo() {
+  const styles = useStyles();
+  const { gradients } = useTokens();
   return (
     <>
       <LinearGradient
@@ -163,6 +166,8 @@ type PhoneStepProps = {
 };
 
 const PhoneStep = memo(function PhoneStep({ phone, busy, onPhone, onSend }: PhoneStepProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <View>
       <TextInput
@@ -205,6 +210,8 @@ type CodeStepProps = {
 };
 
 const CodeStep = memo(function CodeStep(props: CodeStepProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const { phone, otp, demoOtp, busy, onOtp, onVerify, onChangeNumber } = props;
   return (
     <View>
@@ -249,11 +256,13 @@ const CodeStep = memo(function CodeStep(props: CodeStepProps) {
 type MainButtonProps = { label: string; busy: boolean; onPress: () => void; testID: string };
 
 function MainButton({ label, busy, onPress, testID }: MainButtonProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Button
       mode="contained"
       buttonColor={colors.green}
-      textColor={colors.white}
+      textColor={colors.onGreen}
       disabled={busy}
       onPress={onPress}
       style={styles.main}
@@ -267,7 +276,7 @@ function MainButton({ label, busy, onPress, testID }: MainButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   column: { padding: 24, paddingTop: 8, alignItems: 'stretch' },
   logo: {
     alignSelf: 'center',
@@ -312,4 +321,4 @@ const styles = StyleSheet.create({
     color: colors.green,
   },
   change: { marginTop: 8, alignSelf: 'center' },
-});
+}));

@@ -2,7 +2,7 @@ import { Icon, type IconName } from '../ui/icon';
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -14,7 +14,8 @@ import { PullToRefresh } from '../ui/refresh';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type } from '../ui/tokens';
 
 const ICONS: Readonly<Record<string, IconName>> = {
   order: 'receipt-text-outline',
@@ -87,6 +88,7 @@ export class _NotificationsScreenState extends LoadScreenState<'Notifications'> 
 
 /** The notifications list, newest as the backend orders them; loading it marks them read. */
 export function NotificationsScreen() {
+  const styles = useStyles();
   const [state, view] = useScreenState(() => new _NotificationsScreenState());
   const now = view._loadedAt;
   return (
@@ -124,6 +126,8 @@ const NotificationRow = memo(function NotificationRow({
   item: NotificationRecord;
   now: number;
 }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const time = _time(item.created_at, now);
   return (
     <View
@@ -146,7 +150,7 @@ const NotificationRow = memo(function NotificationRow({
 
 const AVATAR = 36;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.s + 2 },
   card: {
     flexDirection: 'row',
@@ -157,7 +161,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   unread: { backgroundColor: colors.mint, borderColor: colors.greenFaint },
-  read: { backgroundColor: colors.white, borderColor: colors.border },
+  read: { backgroundColor: colors.card, borderColor: colors.border },
   avatar: {
     width: AVATAR,
     height: AVATAR,
@@ -171,4 +175,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold', fontSize: type.body + 1, color: colors.text },
   time: { fontSize: type.small, color: colors.grey, marginTop: 2 },
   body: { marginTop: space.xs, fontSize: type.body, color: colors.grey },
-});
+}));

@@ -1,7 +1,7 @@
 import { busyIcon } from '../ui/busy';
 import { Icon } from '../ui/icon';
 import { memo, useState, type ReactNode } from 'react';
-import { Linking, ScrollView, StyleSheet, useWindowDimensions, View, type KeyDownEvent } from 'react-native';
+import { Linking, ScrollView, useWindowDimensions, View, type KeyDownEvent } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import {
@@ -20,7 +20,8 @@ import { LatestLoad } from '../latest';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type } from '../ui/tokens';
 import { StatusChip } from './orders_screen';
 
 /** The delivery stages in their order: the status code and what the screen calls it. */
@@ -108,7 +109,7 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
       title: 'Cancel order?',
       cancel: 'No',
       ok: 'Yes',
-      okColor: colors.red,
+      okTone: 'red',
     });
     if (yes !== true) return;
     // Busy from "Yes" on: the button behind the question does not spin while it is asked.
@@ -180,6 +181,7 @@ function stageOf(status: string): number {
 
 /** One order from placement to delivery, polled while the screen is open. */
 export function OrderTrackScreen({ id }: { id: number }) {
+  const styles = useStyles();
   const [state, view] = useScreenState(() => new _OrderTrackScreenState(id));
   const cancelling = useRunning(state, 'cancelling');
   const rating = useRunning(state, 'sending-review');
@@ -216,6 +218,7 @@ export function OrderTrackScreen({ id }: { id: number }) {
 
 /** The look of the screen's cards: white, a thin light grey border, rounded corners. */
 function Card({ children, testID }: { children: ReactNode; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
       {children}
@@ -226,6 +229,7 @@ function Card({ children, testID }: { children: ReactNode; testID: string }) {
 type HeaderProps = { store: string; lines: number; total: Order['total']; status: string };
 
 const Header = memo(function Header({ store, lines, total, status }: HeaderProps) {
+  const styles = useStyles();
   return (
     <Card testID="order-header">
       <View style={styles.row}>
@@ -242,6 +246,8 @@ const Header = memo(function Header({ store, lines, total, status }: HeaderProps
 type ProgressProps = { status: string; partner: string | null; onCall: () => void };
 
 const Progress = memo(function Progress({ status, partner, onCall }: ProgressProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   if (status === 'canceled') {
     return (
       <Card testID="order-progress">
@@ -285,6 +291,8 @@ const Progress = memo(function Progress({ status, partner, onCall }: ProgressPro
 type StepRowProps = { label: string; reached: boolean; connector: boolean; connectorReached: boolean };
 
 const StepRow = memo(function StepRow({ label, reached, connector, connectorReached }: StepRowProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <View
       style={styles.step}
@@ -296,7 +304,7 @@ const StepRow = memo(function StepRow({ label, reached, connector, connectorReac
           style={[styles.circle, reached ? styles.circleReached : styles.circleAhead]}
           testID="stage-circle"
         >
-          {reached ? <Icon name="check" size={16} color={colors.white} /> : <View style={styles.dot} />}
+          {reached ? <Icon name="check" size={16} color={colors.onGreen} /> : <View style={styles.dot} />}
         </View>
         {connector ? (
           <View
@@ -317,6 +325,7 @@ const Items = memo(function Items({
   details: readonly OrderLine[];
   total: Order['total'];
 }) {
+  const styles = useStyles();
   return (
     <Card testID="order-items">
       <Text style={[styles.bold, styles.itemsHeading]}>Items</Text>
@@ -355,6 +364,8 @@ const Actions = memo(function Actions({
   onRate,
   onReturn,
 }: ActionsProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   if (status === 'pending' || status === 'confirmed') {
     return (
       <Button
@@ -376,7 +387,7 @@ const Actions = memo(function Actions({
         mode="contained"
         icon={rating ? busyIcon : 'star'}
         buttonColor={colors.orange}
-        textColor={colors.white}
+        textColor={colors.onOrange}
         disabled={rated}
         onPress={onRate}
         style={styles.grow}
@@ -406,6 +417,8 @@ function RatingDialog({
   entries: readonly RatingEntry[];
   close: Close<Review[] | false>;
 }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const [ratings, setRatings] = useState(() => entries.map(() => 5));
   const [comments, setComments] = useState(() => entries.map(() => ''));
   const { height } = useWindowDimensions();
@@ -453,7 +466,7 @@ function RatingDialog({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>Cancel</Button>
-        <Button mode="contained" buttonColor={colors.green} textColor={colors.white} onPress={submit}>
+        <Button mode="contained" buttonColor={colors.green} textColor={colors.onGreen} onPress={submit}>
           Submit
         </Button>
       </Dialog.Actions>
@@ -467,6 +480,8 @@ function RatingDialog({
  * at once on a mouse click.
  */
 function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const [reason, setReason] = useState(RETURN_REASONS[0]);
   const [note, setNote] = useState('');
   const [open, setOpen] = useState(false);
@@ -528,7 +543,7 @@ function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
         <Button
           mode="contained"
           buttonColor={colors.green}
-          textColor={colors.white}
+          textColor={colors.onGreen}
           onPress={() => close({ reason, note })}
         >
           Submit
@@ -540,11 +555,11 @@ function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
 
 const CIRCLE = 24;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   page: { padding: space.l, gap: space.m },
   card: {
     padding: space.l,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.m,
@@ -602,8 +617,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.m,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   reason: { maxWidth: '100%', minHeight: 44 },
   note: { maxHeight: 120 },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { changes } from '../api/changes';
@@ -12,7 +12,8 @@ import { PullToRefresh } from '../ui/refresh';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type, withAlpha } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type, withAlpha } from '../ui/tokens';
 
 export class _OrdersScreenState extends SignedInLoadState {
   _orders: readonly OrderSummary[] = [];
@@ -73,6 +74,7 @@ type OrderListProps = {
 };
 
 const OrderList = memo(function OrderList({ orders, onRefresh, onOpen }: OrderListProps) {
+  const styles = useStyles();
   const renderCard = ({ item }: ListRenderItemInfo<OrderSummary>) => (
     <OrderCard order={item} onOpen={onOpen} />
   );
@@ -101,6 +103,7 @@ const OrderCard = memo(function OrderCard({
   order: OrderSummary;
   onOpen: (id: number) => Promise<void>;
 }) {
+  const styles = useStyles();
   const id = order.id;
   const line = `${order.store_name} · ${order.details_count} items`;
   return (
@@ -124,7 +127,9 @@ const OrderCard = memo(function OrderCard({
 
 /** The status of an order in its colour, on a pill of the same colour at 12 %. */
 export const StatusChip = memo(function StatusChip({ status }: { status: string }) {
-  const color = statusColor(status);
+  const styles = useStyles();
+  const { colors } = useTokens();
+  const color = statusColor(status, colors);
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-chip">
       <Text style={[styles.chipText, { color }]}>{prettyStatus(status)}</Text>
@@ -132,13 +137,13 @@ export const StatusChip = memo(function StatusChip({ status }: { status: string 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.m },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: space.l,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.m,
@@ -150,4 +155,4 @@ const styles = StyleSheet.create({
   total: { fontWeight: '700', fontSize: type.title, lineHeight: 22, color: colors.text },
   chip: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: type.caption, lineHeight: 14, fontWeight: '700' },
-});
+}));

@@ -2,7 +2,7 @@ import { Icon } from '../ui/icon';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { getReferral } from '../api/endpoints';
@@ -14,7 +14,8 @@ import { PullToRefresh } from '../ui/refresh';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, gradients, radius, space, type } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { radius, space, type } from '../ui/tokens';
 
 const HOST_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
 
@@ -88,6 +89,7 @@ export class _ReferScreenState extends LoadScreenState<'Refer'> {
 
 /** The referral code and link, with ways to copy and share them and what they have earned. */
 export function ReferScreen() {
+  const styles = useStyles();
   const [state, view] = useScreenState(() => new _ReferScreenState());
   const data = view._data ?? {};
   return (
@@ -110,13 +112,14 @@ export function ReferScreen() {
               <LinkRow link={textOf(data.share_link)} onPress={state._copyLink} />
               <View style={styles.stats}>
                 {_stat(
+                  styles,
                   '👥',
                   data.total_referred === undefined || data.total_referred === null
                     ? '0'
                     : textOf(data.total_referred),
                   'Friends joined',
                 )}
-                {_stat('💰', money(data.total_earned), 'Total earned')}
+                {_stat(styles, '💰', money(data.total_earned), 'Total earned')}
               </View>
             </ScrollView>
           )}
@@ -127,6 +130,8 @@ export function ReferScreen() {
 }
 
 function Banner() {
+  const styles = useStyles();
+  const { gradients } = useTokens();
   return (
     <LinearGradient
       colors={gradients.brand}
@@ -144,6 +149,8 @@ function Banner() {
 type CodeCardProps = { code: string; onCopy: () => void; onShare: () => void };
 
 function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <View style={styles.codeCard}>
       <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
@@ -166,7 +173,7 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
           mode="contained"
           icon="share-variant"
           buttonColor={colors.green}
-          textColor={colors.white}
+          textColor={colors.onGreen}
           style={styles.button}
           contentStyle={styles.buttonContent}
           onPress={onShare}
@@ -181,6 +188,8 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
 }
 
 function LinkRow({ link, onPress }: { link: string; onPress: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Pressable
       style={styles.linkRow}
@@ -198,7 +207,7 @@ function LinkRow({ link, onPress }: { link: string; onPress: () => void }) {
   );
 }
 
-function _stat(emoji: string, value: string, label: string): ReactElement {
+function _stat(styles: Styles, emoji: string, value: string, label: string): ReactElement {
   return (
     <View style={styles.stat} testID="refer-stat">
       <Text style={styles.statEmoji}>{emoji}</Text>
@@ -208,7 +217,7 @@ function _stat(emoji: string, value: string, label: string): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.l },
   banner: { borderRadius: radius.l, padding: space.xl, alignItems: 'center', gap: space.xs + 2 },
   bannerEmoji: { fontSize: 44, lineHeight: 54 },
@@ -238,7 +247,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   link: { flex: 1, color: colors.grey, fontSize: type.body - 1 },
   stats: { flexDirection: 'row', gap: space.m },
@@ -249,10 +258,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     gap: 2,
   },
   statEmoji: { fontSize: 26, lineHeight: 32 },
   statValue: { fontSize: type.headline - 2, fontWeight: 'bold', color: colors.text },
   statLabel: { fontSize: type.small, color: colors.grey },
-});
+}));
+
+type Styles = ReturnType<typeof useStyles>;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getReturns } from '../api/endpoints';
@@ -13,11 +13,12 @@ import { PullToRefresh } from '../ui/refresh';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type, withAlpha } from '../ui/tokens';
+import { themedStyles, useTokens } from '../ui/themed';
+import { colors as lightColors, radius, space, type, withAlpha, type Palette } from '../ui/tokens';
 import { instantOf } from './notifications_screen';
 
 /** The colour of a return's status chip. */
-export function _statusColor(status: string): string {
+export function _statusColor(status: string, colors: Palette = lightColors): string {
   switch (status) {
     case 'refunded':
       return colors.green;
@@ -46,6 +47,7 @@ export class _ReturnsScreenState extends LoadScreenState<'Returns'> {
 
 /** The user's return requests with their state; read-only. */
 export function ReturnsScreen() {
+  const styles = useStyles();
   const [state, view] = useScreenState(() => new _ReturnsScreenState());
   return (
     <ScreenView state={state}>
@@ -76,8 +78,10 @@ export function ReturnsScreen() {
 }
 
 const ReturnRow = memo(function ReturnRow({ item }: { item: ReturnRecord }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const title = item.order_number ?? `Order #${item.order_id}`;
-  const colour = _statusColor(item.status);
+  const colour = _statusColor(item.status, colors);
   const instant = instantOf(item.created_at);
   const hasRefund = item.refund_amount !== null && item.refund_amount !== undefined;
   return (
@@ -103,14 +107,14 @@ const ReturnRow = memo(function ReturnRow({ item }: { item: ReturnRecord }) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.s + 2 },
   card: {
     padding: space.m + 2,
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     gap: space.xs,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
@@ -123,4 +127,4 @@ const styles = StyleSheet.create({
   refund: { color: colors.green, fontWeight: '600', fontSize: type.body - 1 },
   // Pushed right also when there is no refund line.
   date: { marginLeft: 'auto', fontSize: type.small, color: colors.grey },
-});
+}));

@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useMemo, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { Searchbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { AppBar } from '../ui/app_bar';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors } from '../ui/tokens';
+import { themedStyles } from '../ui/themed';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
 
 /** One category of the answer, with its item names lower-cased once for the search. */
@@ -201,6 +201,7 @@ function StoreHeader({ store, query, onQuery }: StoreHeaderProps) {
 type SearchFieldProps = { initial: string; onQuery: (text: string) => void; hint: string };
 
 function SearchField({ initial, onQuery, hint }: SearchFieldProps) {
+  const styles = useStyles();
   const [text, setText] = useState(initial);
   const onChange = (value: string) => {
     setText(value);
@@ -223,6 +224,7 @@ function SearchField({ initial, onQuery, hint }: SearchFieldProps) {
 }
 
 const StoreBlock = memo(function StoreBlock({ store }: { store: Store }) {
+  const styles = useStyles();
   const rating = `★ ${store.rating} (${store.rating_count}) · ${store.delivery_time} min`;
   const charges = `Min order ${money(store.minimum_order)} · Delivery ${money(store.delivery_charge)}`;
   const fallback = paletteBox(store.name, styles.logo, styles.logoEmoji, '🏪', 'store-logo-fallback');
@@ -243,6 +245,7 @@ const StoreBlock = memo(function StoreBlock({ store }: { store: Store }) {
 const noClearButton = () => null;
 
 const Heading = memo(function Heading({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} accessibilityRole="header" testID="store-heading">
       {text}
@@ -253,6 +256,7 @@ const Heading = memo(function Heading({ text }: { text: string }) {
 /** One line of tiles; redrawn only when it holds other items than before. */
 const TileLine = memo(
   function TileLine({ items }: { items: JsonRecord[] }) {
+    const styles = useStyles();
     return (
       <View style={styles.line}>
         {items.map((item, i) => (
@@ -265,8 +269,8 @@ const TileLine = memo(
   (a, b) => sameItems(a.items, b.items),
 );
 
-const styles = StyleSheet.create({
-  block: { flexDirection: 'row', alignItems: 'center', padding: PADDING, backgroundColor: colors.white },
+const useStyles = themedStyles(({ colors }) => ({
+  block: { flexDirection: 'row', alignItems: 'center', padding: PADDING, backgroundColor: colors.card },
   logo: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,
@@ -296,4 +300,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   line: { flexDirection: 'row', gap: GAP, paddingHorizontal: PADDING, paddingBottom: GAP },
-});
+}));

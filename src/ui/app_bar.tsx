@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { APP_BAR_FOREGROUND } from './theme';
-import { colors } from './tokens';
+import { themedStyles, useTokens } from './themed';
 
 type Props = {
   title?: ReactNode;
@@ -12,24 +10,24 @@ type Props = {
   children?: ReactNode;
 };
 
-/** The app bar of every screen: white, flat, title at the start. */
+/** The app bar of every screen: the page's colour, flat, title at the start. */
 export function AppBar({ title, onBack, children }: Props) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
-      {onBack ? (
-        <Appbar.BackAction color={APP_BAR_FOREGROUND} onPress={onBack} accessibilityLabel="Back" />
-      ) : null}
+      {onBack ? <Appbar.BackAction color={colors.text} onPress={onBack} accessibilityLabel="Back" /> : null}
       {typeof title === 'string' ? (
-        <Appbar.Content title={title} color={APP_BAR_FOREGROUND} titleStyle={styles.title} />
+        <Appbar.Content title={title} color={colors.text} titleStyle={styles.title} />
       ) : title !== undefined ? (
-        <Appbar.Content title={title} color={APP_BAR_FOREGROUND} />
+        <Appbar.Content title={title} color={colors.text} />
       ) : null}
       {children}
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white },
+const useStyles = themedStyles(({ colors }) => ({
+  bar: { backgroundColor: colors.page },
   title: { fontWeight: '600' },
-});
+}));

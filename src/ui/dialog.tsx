@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Observable } from '../observable';
 import { useDialogFocus } from './dialog_focus';
 import { useObservable } from './observable';
-import { colors } from './tokens';
+import { themedStyles, useTokens } from './themed';
+import type { Palette } from './tokens';
 
 /** Closes the dialog with its result; `undefined` means dismissed. */
 export type Close<T> = (value: T | undefined) => void;
@@ -45,7 +45,8 @@ export type ConfirmOptions = {
   cancel: string;
   /** Label of the filled button that answers true. */
   ok: string;
-  okColor?: string;
+  /** The token that fills the button that answers true: the theme's primary without one. */
+  okTone?: keyof Palette;
 };
 
 /**
@@ -61,9 +62,10 @@ function ConfirmContent({
   text,
   cancel,
   ok,
-  okColor,
+  okTone,
   close,
 }: ConfirmOptions & { close: Close<boolean> }) {
+  const { colors } = useTokens();
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -74,7 +76,11 @@ function ConfirmContent({
       ) : null}
       <Dialog.Actions>
         <Button onPress={() => close(false)}>{cancel}</Button>
-        <Button mode="contained" buttonColor={okColor} onPress={() => close(true)}>
+        <Button
+          mode="contained"
+          buttonColor={okTone === undefined ? undefined : colors[okTone]}
+          onPress={() => close(true)}
+        >
           {ok}
         </Button>
       </Dialog.Actions>
@@ -84,6 +90,7 @@ function ConfirmContent({
 
 /** Rendered once, inside the theme provider. */
 export function DialogHost() {
+  const styles = useStyles();
   const dialog = useObservable(queue)[0];
   // Dialogs left open when the app goes away get no result.
   useEffect(
@@ -110,6 +117,6 @@ function DialogFocus({ close }: { close: Close<unknown> }) {
   return null;
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white },
-});
+const useStyles = themedStyles(({ colors }) => ({
+  dialog: { backgroundColor: colors.card },
+}));

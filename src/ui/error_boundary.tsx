@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { PAGE_BACKGROUND } from './theme';
+import { themedStyles } from './themed';
 
 type Props = {
   children: ReactNode;
@@ -39,28 +39,33 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <Text style={styles.emoji}>😕</Text>
-        <Text variant="titleMedium" style={styles.text}>
-          Something went wrong
-        </Text>
-        <Button mode="contained" onPress={this._press}>
-          {this.props.label ?? 'Try again'}
-        </Button>
-      </View>
-    );
+    return <Failed label={this.props.label ?? 'Try again'} onPress={this._press} />;
   }
 }
 
-const styles = StyleSheet.create({
+function Failed({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <Text style={styles.emoji}>😕</Text>
+      <Text variant="titleMedium" style={styles.text}>
+        Something went wrong
+      </Text>
+      <Button mode="contained" onPress={onPress}>
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+const useStyles = themedStyles(({ colors }) => ({
   page: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: colors.page,
   },
   emoji: { fontSize: 56, marginBottom: 12 },
   text: { marginBottom: 20, textAlign: 'center' },
-});
+}));

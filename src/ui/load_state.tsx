@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { colors, space, type } from './tokens';
+import { themedStyles, useTokens } from './themed';
+import { space, type } from './tokens';
 
 type Props = {
   loading: boolean;
@@ -22,13 +23,15 @@ type Props = {
  * the empty view (emoji and grey text, nothing to pull), or the content.
  */
 export function LoadState({ loading, error, onRetry, empty, emptyEmoji, emptyText, children }: Props) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   if (loading) return <Spinner />;
   if (error !== null) {
     return (
       <Centered testID="load-error">
         <Text style={styles.emoji}>😕</Text>
         <Text style={styles.grey}>{error}</Text>
-        <Button mode="contained" buttonColor={colors.green} textColor={colors.white} onPress={onRetry}>
+        <Button mode="contained" buttonColor={colors.green} textColor={colors.onGreen} onPress={onRetry}>
           Retry
         </Button>
       </Centered>
@@ -40,6 +43,7 @@ export function LoadState({ loading, error, onRetry, empty, emptyEmoji, emptyTex
 
 /** The spinner page of a screen whose data has not come yet. */
 export function Spinner({ testID = 'loading' }: { testID?: string }) {
+  const { colors } = useTokens();
   return (
     <Centered testID={testID}>
       <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Loading" />
@@ -60,6 +64,8 @@ export function EmptyView({
   text: string;
   onRefresh?: () => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Centered testID="load-empty">
       {emoji !== '' ? <Text style={styles.bigEmoji}>{emoji}</Text> : null}
@@ -88,6 +94,8 @@ export function SignInPrompt({
   text: string;
   onLogin: () => Promise<void>;
 }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   return (
     <Centered testID="sign-in-prompt">
       <Text style={styles.bigEmoji}>{emoji}</Text>
@@ -95,7 +103,7 @@ export function SignInPrompt({
       <Button
         mode="contained"
         buttonColor={colors.green}
-        textColor={colors.white}
+        textColor={colors.onGreen}
         onPress={() => void onLogin()}
         style={styles.login}
         contentStyle={styles.loginContent}
@@ -107,6 +115,7 @@ export function SignInPrompt({
 }
 
 function Centered({ children, testID }: { children: ReactNode; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.center} testID={testID}>
       {children}
@@ -114,12 +123,12 @@ function Centered({ children, testID }: { children: ReactNode; testID: string })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.m },
   emoji: { fontSize: 48, lineHeight: 58 },
   bigEmoji: { fontSize: 64, lineHeight: 76 },
   grey: { color: colors.grey, fontSize: type.body, lineHeight: 20, textAlign: 'center' },
   prompt: { color: colors.text, fontSize: type.title, lineHeight: 22, textAlign: 'center' },
   login: { marginTop: space.s, borderRadius: 12 },
-  loginContent: { paddingHorizontal: space.xl, height: 48 },
-});
+  loginContent: { paddingHorizontal: space.xl, minHeight: 48 },
+}));

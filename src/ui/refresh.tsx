@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ComponentRef, type ReactElement } from 'react';
-import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { NO_WHEEL_GESTURE, touchPulls, wheelStep } from './pull_gesture';
-import { colors } from './tokens';
+import { themedStyles, useTokens } from './themed';
 
 type Props = {
   refreshing: boolean;
@@ -17,6 +17,7 @@ type Props = {
  * (touch) or a wheel scroll up, each begun at the top of the content, does the same.
  */
 export function PullToRefresh({ refreshing, onRefresh, children }: Props) {
+  const { colors } = useTokens();
   if (Platform.OS !== 'web') {
     return children(
       <RefreshControl
@@ -61,6 +62,8 @@ function WebPull({
   onRefresh: () => void;
   children: ReactElement;
 }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
   const area = useRef<ComponentRef<typeof View>>(null);
   const latest = useRef({ refreshing, onRefresh });
   useEffect(() => {
@@ -113,7 +116,7 @@ function WebPull({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   area: { flex: 1 },
   spinner: { paddingVertical: 8, alignItems: 'center' },
-});
+}));

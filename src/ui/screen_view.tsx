@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { CurrentScreen, type ScreenState } from './screen_state';
-import { PAGE_BACKGROUND } from './theme';
+import { themedStyles } from './themed';
 
-/** The root view of every screen: the white page, and the screen its widgets belong to. */
+/** The root view of every screen: the page, and the screen its widgets belong to. */
 export function ScreenView({ state, children }: { state: ScreenState; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <CurrentScreen.Provider value={state}>
       <View style={styles.page}>{children}</View>
@@ -13,6 +14,6 @@ export function ScreenView({ state, children }: { state: ScreenState; children: 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-});
+const useStyles = themedStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.page },
+}));

@@ -1,7 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-/** Text grows with the system's font size up to this factor; beyond it a screen no longer fits. */
-export const MAX_TEXT_SCALE = 2;
+import { MAX_TEXT_SCALE } from './tokens';
 
 /**
  * The factor the app's own type sizes are drawn at. The phone already scales every text by its font

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { MAX_TEXT_SCALE } from './text_scale';
+import { MAX_TEXT_SCALE } from './tokens';
 
 /** The browser's standard text size; a reader who sets it larger gets a larger root font. */
 const STANDARD_ROOT = 16;

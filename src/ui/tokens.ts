@@ -178,3 +178,6 @@ export const type = {
   emojiSmall: 30,
   emoji: 48,
 } as const;
+
+/** Text grows with the system's or the browser's text size up to this factor (WCAG's 200 %). */
+export const MAX_TEXT_SCALE = 2;

@@ -1,0 +1,128 @@
+// What goes wrong when text grows: text cut off by its box, text over text, text or controls pushed
+// outside the screen, and touch targets smaller than 44 x 44 px. Looked for in the part of the page
+// on the screen, and again after each screenful that its lists scroll.
+import type { Page } from 'playwright-core';
+
+/** The faults on the screen as it is now, each in words that name the text or control. */
+function faultsInView(): string[] {
+  const MIN_TARGET = 44;
+  const width = innerWidth;
+  const height = innerHeight;
+  const faults: string[] = [];
+  const label = (el: Element) =>
+    (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+  const styleOf = (el: Element) => getComputedStyle(el);
+  // An element that cuts its text on purpose: one line with an ellipsis, or a clamp to some lines.
+  const cutsOnPurpose = (el: Element) => {
+    const s = styleOf(el);
+    return s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '');
+  };
+  const scrolls = (s: CSSStyleDeclaration, axis: 'x' | 'y') =>
+    /(auto|scroll)/.test(axis === 'x' ? s.overflowX : s.overflowY);
+  const clips = (s: CSSStyleDeclaration) => /(hidden|clip)/.test(s.overflowX + s.overflowY);
+  // Drawn on top at this point: not under another screen, a bar or a dialog.
+  const onTop = (el: Element, x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
+  };
+
+  type Line = { el: Element; rect: DOMRect; text: string };
+  const lines: Line[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').trim();
+    const el = node.parentElement;
+    if (!text || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width < 1 || rect.height < 1) continue;
+      const [cx, cy] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+      if (!onTop(el, Math.min(Math.max(cx, 0), width - 1), cy)) continue;
+      lines.push({ el, rect, text });
+    }
+  }
+
+  for (const { el, rect, text } of lines) {
+    let horizontallyScrolled = false;
+    for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+      const s = styleOf(box);
+      if (scrolls(s, 'x')) horizontallyScrolled = true;
+      if (scrolls(s, 'x') || scrolls(s, 'y')) break;
+      if (!clips(s) || cutsOnPurpose(box)) continue;
+      const outer = box.getBoundingClientRect();
+      if (
+        rect.left < outer.left - 1 ||
+        rect.right > outer.right + 1 ||
+        rect.top < outer.top - 1 ||
+        rect.bottom > outer.bottom + 1
+      ) {
+        faults.push(`"${text}" is cut off by its box`);
+        break;
+      }
+    }
+    if (!horizontallyScrolled && (rect.left < -1 || rect.right > width + 1)) {
+      faults.push(`"${text}" runs outside the screen`);
+    }
+  }
+
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const [a, b] = [lines[i], lines[j]];
+      if (a.el === b.el) continue;
+      const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+      const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+      if (across > 2 && down > 2) faults.push(`"${a.text}" and "${b.text}" overlap`);
+    }
+  }
+
+  const controls = document.querySelectorAll(
+    'button, a[href], input, textarea, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]',
+  );
+  for (const control of controls) {
+    if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (control.parentElement?.closest('button, [role="button"], [role="tab"]')) continue;
+    const rect = control.getBoundingClientRect();
+    if (rect.width < 1 || rect.height < 1) continue;
+    const [cx, cy] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+    // Only controls wholly on the screen: the others are judged once scrolled to.
+    if (rect.top < 0 || rect.bottom > height || !onTop(control, cx, cy)) continue;
+    let horizontallyScrolled = false;
+    for (let box = control.parentElement; box && box !== document.body; box = box.parentElement) {
+      if (scrolls(styleOf(box), 'x')) horizontallyScrolled = true;
+    }
+    if (!horizontallyScrolled && (rect.left < -1 || rect.right > width + 1)) {
+      faults.push(`control "${label(control)}" runs outside the screen`);
+    }
+    if (rect.width < MIN_TARGET - 0.5 || rect.height < MIN_TARGET - 0.5) {
+      faults.push(`control "${label(control)}" is ${Math.round(rect.width)} x ${Math.round(rect.height)} px`);
+    }
+  }
+  return faults;
+}
+
+/** Scrolls each vertical list on the screen one screenful on; false once none moved. */
+function scrollOn(): boolean {
+  let moved = false;
+  for (const el of document.querySelectorAll('*')) {
+    const s = getComputedStyle(el);
+    if (!/(auto|scroll)/.test(s.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    const before = el.scrollTop;
+    el.scrollTop = before + el.clientHeight * 0.8;
+    if (el.scrollTop !== before) moved = true;
+  }
+  return moved;
+}
+
+/** Every fault on the screen and on each screenful of its lists, once each. */
+export async function layoutFaults(page: Page, screenfuls = 6): Promise<string[]> {
+  const found = new Set<string>();
+  for (let i = 0; i < screenfuls; i++) {
+    for (const fault of await page.evaluate(faultsInView)) found.add(fault);
+    if (!(await page.evaluate(scrollOn))) break;
+    await page.waitForTimeout(200);
+  }
+  return [...found];
+}
