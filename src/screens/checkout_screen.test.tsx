@@ -5,7 +5,7 @@ import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
 import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
-import { estimateOf, loyaltyDiscount } from './checkout_screen';
+import { estimateOf, loyaltyDiscount } from './checkout_bill';
 
 afterEach(async () => {
   await Api.I.logoutLocal();

@@ -1,6 +1,6 @@
-import { memo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
@@ -19,19 +19,21 @@ import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/jso
 import { decimalOf, money } from '../config';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
-import type { Close } from '../ui/dialog';
 import { LatestLoad } from '../latest';
 import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { colors, radius, space, type } from '../ui/tokens';
+import { colors, radius, space } from '../ui/tokens';
+import { AddressForm } from './address_form';
+import { BillCard, estimateOf, loyaltyDiscount, pointsCap, PointsCard } from './checkout_bill';
+import { Card, RadioRow } from './checkout_card';
+import { CouponCard, readCoupon, type Coupon } from './checkout_coupons';
 
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];
 
 export type Address = { id: number | null; address: string };
-export type Coupon = { code: string; title: string; min_purchase: Json | undefined };
 
 const ORDER_TYPES: readonly { code: OrderType; label: string }[] = [
   { code: 'delivery', label: '🛵 Delivery' },
@@ -51,25 +53,6 @@ function readAddress(value: Json): Address {
   const r = isRecord(value) ? value : {};
   return { id: intOrNull(r.id), address: textOf(r.address) };
 }
-
-function readCoupon(value: Json): Coupon {
-  const r = isRecord(value) ? value : {};
-  return { code: textOf(r.code), title: textOf(r.title), min_purchase: r.min_purchase };
-}
-
-/** The rupee cap on points: 20 % of the item total, in whole rupees. */
-export const pointsCap = (subtotal: number): number => Math.floor(subtotal * 0.2);
-
-/** Rupees taken off for points: the cap, or the points when there are fewer (a point is a rupee). */
-export function loyaltyDiscount(usePoints: boolean, subtotal: number, points: number): number {
-  if (!usePoints) return 0;
-  const cap = pointsCap(subtotal);
-  return Math.max(0, cap > points ? points : cap);
-}
-
-/** The estimate to pay before delivery and taxes: never below 0. */
-export const estimateOf = (subtotal: number, discount: number, loyalty: number): number =>
-  Math.max(0, subtotal - discount - loyalty);
 
 /** Said when an order was placed but its answer names no order to track. */
 export const ORDER_PLACED_UNTRACKED = 'Order placed. You can follow it in Orders';
@@ -265,39 +248,6 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   };
 }
 
-/** Closes with the text as typed on "Save"; "Cancel" or a dismissal gives no result. */
-function AddressForm({ initial, close }: { initial: string; close: Close<string> }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <Dialog.Title>Add address</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          placeholder="Full address"
-          accessibilityLabel="Full address"
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          testID="address-input"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>Cancel</Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.green}
-          textColor={colors.white}
-          onPress={() => close(text)}
-          testID="address-save"
-        >
-          Save
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
 export function CheckoutScreen() {
   const [state, view] = useScreenState(() => new _CheckoutScreenState());
   const addingAddress = useRunning(state, 'saving-address');
@@ -342,18 +292,6 @@ export function CheckoutScreen() {
         </Button>
       </View>
     </ScreenView>
-  );
-}
-
-function Card({ title, trailing, children }: { title: string; trailing?: ReactNode; children?: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        {trailing}
-      </View>
-      {children}
-    </View>
   );
 }
 
@@ -430,64 +368,6 @@ const AddressCard = memo(function AddressCard({
   );
 });
 
-type RadioRowProps<T> = { value: T; label: string; checked: boolean; onSelect: (value: T) => void };
-
-// Not Paper's RadioButton.Item: its checked state reaches the web as no aria-checked at all.
-function RadioRowOf<T>({ value, label, checked, onSelect }: RadioRowProps<T>) {
-  return (
-    <Pressable
-      onPress={() => onSelect(value)}
-      role="radio"
-      aria-checked={checked}
-      aria-label={label}
-      android_ripple={{ color: colors.ripple }}
-      style={styles.radio}
-    >
-      <View style={[styles.radioRing, checked ? styles.radioRingOn : null]}>
-        {checked ? <View style={styles.radioDot} /> : null}
-      </View>
-      <Text style={styles.radioLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const RadioRow = memo(RadioRowOf) as typeof RadioRowOf;
-
-type CouponCardProps = {
-  coupons: readonly Coupon[];
-  applied: string | null;
-  onApply: (code: string) => void;
-};
-
-const CouponCard = memo(function CouponCard({ coupons, applied, onApply }: CouponCardProps) {
-  return (
-    <Card title="Apply coupon">
-      {coupons.map((c, i) => (
-        <CouponRow key={`${c.code}-${i}`} coupon={c} applied={c.code === applied} onApply={onApply} />
-      ))}
-    </Card>
-  );
-});
-
-type CouponRowProps = { coupon: Coupon; applied: boolean; onApply: (code: string) => void };
-
-const CouponRow = memo(function CouponRow({ coupon, applied, onApply }: CouponRowProps) {
-  return (
-    <Pressable
-      onPress={() => void onApply(coupon.code)}
-      style={styles.coupon}
-      accessibilityRole="button"
-      testID={`coupon-${coupon.code}`}
-    >
-      <View style={styles.couponText}>
-        <Text style={styles.couponCode}>{coupon.code}</Text>
-        <Text style={styles.couponTitle}>{`${coupon.title} · Min ${money(coupon.min_purchase)}`}</Text>
-      </View>
-      <Text style={styles.couponCode}>{applied ? 'APPLIED ✓' : 'APPLY'}</Text>
-    </Pressable>
-  );
-});
-
 const PaymentCard = memo(function PaymentCard({
   selected,
   onSelect,
@@ -506,113 +386,12 @@ const PaymentCard = memo(function PaymentCard({
   );
 });
 
-type PointsCardProps = { points: number; cap: number; on: boolean; onToggle: (on: boolean) => void };
-
-const PointsCard = memo(function PointsCard({ points, cap, on, onToggle }: PointsCardProps) {
-  return (
-    <View style={[styles.card, styles.points]}>
-      <View style={styles.pointsText}>
-        <Text style={styles.cardTitle}>🎁 Use Loyalty Points</Text>
-        <Text style={styles.note}>{`You have ${points} pts · redeem up to ${money(cap)}`}</Text>
-      </View>
-      <Switch
-        value={on}
-        onValueChange={onToggle}
-        color={colors.green}
-        accessibilityLabel="Use Loyalty Points"
-        testID="use-points"
-      />
-    </View>
-  );
-});
-
-type BillProps = { subtotal: number; discount: number; loyalty: number; estimate: number };
-
-const BillCard = memo(function BillCard({ subtotal, discount, loyalty, estimate }: BillProps) {
-  return (
-    <Card title="Bill summary">
-      <View style={styles.bill} testID="checkout-bill">
-        <BillRow label="Item total" value={money(subtotal)} />
-        {discount > 0 ? (
-          <BillRow label="Coupon discount" value={`- ${money(discount)}`} color={colors.green} />
-        ) : null}
-        {loyalty > 0 ? (
-          <BillRow label="Loyalty points" value={`- ${money(loyalty)}`} color={colors.green} />
-        ) : null}
-        <Divider style={styles.divider} />
-        <BillRow label="To pay (approx)" value={money(estimate)} bold />
-        <Text style={styles.note}>Delivery & taxes calculated at order.</Text>
-      </View>
-    </Card>
-  );
-});
-
-type BillRowProps = { label: string; value: string; bold?: boolean; color?: string };
-
-function BillRow({ label, value, bold = false, color }: BillRowProps) {
-  return (
-    <View style={styles.row}>
-      <Text style={bold ? styles.boldText : styles.label}>{label}</Text>
-      <Text style={bold ? styles.boldText : [styles.value, { color: color ?? colors.text }]}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { padding: space.l, gap: space.m },
   chips: { flexDirection: 'row', gap: space.m },
   chip: { flex: 1, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
   chipOn: { backgroundColor: colors.mint, borderColor: colors.green },
   chipText: { flex: 1, textAlign: 'center', color: colors.text },
-  card: {
-    padding: space.m,
-    borderRadius: radius.m,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  cardHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 36,
-  },
-  cardTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 44 },
-  radioRing: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioRingOn: { borderColor: colors.green },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
-  radioLabel: { flex: 1, fontSize: type.body, color: colors.text },
-  coupon: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: space.s,
-    padding: space.m,
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.green,
-    borderRadius: radius.s,
-  },
-  couponText: { flex: 1, marginRight: space.s },
-  couponCode: { fontWeight: '700', color: colors.green, fontSize: type.body },
-  couponTitle: { marginTop: 2, fontSize: type.small, color: colors.grey },
-  points: { flexDirection: 'row', alignItems: 'center' },
-  pointsText: { flex: 1 },
-  bill: { gap: space.s, marginTop: space.xs },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { color: colors.grey, fontSize: type.body },
-  value: { fontSize: type.body, fontWeight: '600' },
-  boldText: { color: colors.text, fontSize: type.title, fontWeight: '700' },
-  divider: { backgroundColor: colors.border },
-  note: { marginTop: 2, fontSize: type.small, color: colors.grey },
   footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.white },
   place: { borderRadius: radius.m },
   placeContent: { height: 48 },
