@@ -9,7 +9,7 @@ import type { Cart, CartLine } from '../api/records';
 import { decimalOf, money } from '../config';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
-import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
+import { EmptyView, LoadState, SignInPrompt, Spinner } from '../ui/load_state';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
@@ -114,6 +114,10 @@ export function CartScreen() {
         <SignInPrompt emoji="🛒" text="Login to view your cart" onLogin={state._login} />
       ) : view._loading ? (
         <Spinner testID="cart-loading" />
+      ) : view._error !== null ? (
+        <LoadState loading={false} error={view._error} onRetry={state._refresh}>
+          {null}
+        </LoadState>
       ) : filled ? (
         <CartBody cart={cart} onStep={state._step} onCheckout={state._checkout} opening={opening} />
       ) : (
