@@ -69,7 +69,9 @@ export function confirm(options: ConfirmOptions): Promise<boolean | undefined> {
 
 /** The content of the yes/no question, for `showDialog` or `openDialog`. */
 export function confirmContent(options: ConfirmOptions): (close: Close<boolean>) => ReactNode {
-  return (close) => <ConfirmContent {...options} close={close} />;
+  return function Confirm(close) {
+    return <ConfirmContent {...options} close={close} />;
+  };
 }
 
 function ConfirmContent({
