@@ -19,7 +19,11 @@ import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/jso
 import { decimalOf, money } from '../config';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
+import type { Cart } from '../api/records';
 import { LatestLoad } from '../latest';
+import { errorText } from '../ui/errors';
+import { LoadState } from '../ui/load_state';
+import { REFRESH_FAILED } from '../ui/load_screen_state';
 import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
@@ -70,36 +74,64 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   _subtotal = 0;
   _points = 0;
   _usePoints = false;
-  /** Loads and coupon checks can cross: only the newest one's answer is applied. */
+  /** The addresses, the cart, its coupons and the points have come: "Place Order" is live. */
+  _loaded = false;
+  /** The first load failed: the error view instead of an empty form and a ₹0 bill. */
+  _error: string | null = null;
+  /** Loads and coupon checks can cross: an older answer must not undo a newer one. */
   readonly #loads = new LatestLoad();
   readonly #couponChecks = new LatestLoad();
 
   override initState(): void {
-    void this._load().catch(() => undefined);
+    void this._load();
   }
 
   /**
-   * The four requests one after another; a failed one of the first three ends the load unseen. A
-   * load that a newer one (after "Add address") overtook applies nothing more.
+   * The four requests one after another, applied together once all have come (the points fail
+   * quietly, as 0). A failed first load shows the error view; a failed reload keeps the form as it
+   * is and says so. Resolves with whether this load's answers were applied.
    */
-  _load = async (): Promise<void> => {
-    const isLatest = this.#loads.start();
-    const addresses = await getAddresses();
-    const cart = await getCart();
-    if (!this.mounted || !isLatest()) return;
+  _load = async (): Promise<boolean> => {
+    const apply = this.#loads.start();
+    let addresses: JsonRecord, cart: Cart, coupons: JsonRecord;
+    try {
+      addresses = await getAddresses();
+      cart = await getCart();
+      coupons = cart.store.id === null ? { coupons: [] } : await getCoupons(cart.store.id);
+    } catch (error) {
+      if (this.mounted && apply.current()) this.#failed(error);
+      return false;
+    }
+    const points = await this.#points();
+    if (!this.mounted || !apply()) return false;
     this.setState(() => {
       this._storeId = cart.store.id;
       this._subtotal = typeof cart.subtotal === 'number' ? cart.subtotal : 0;
-    });
-    const coupons: JsonRecord = this._storeId === null ? { coupons: [] } : await getCoupons(this._storeId);
-    const points = await this.#points();
-    if (!this.mounted || !isLatest()) return;
-    this.setState(() => {
       this._addresses = listOf(addresses.addresses).map(readAddress);
       this._addressId = this._addresses.length > 0 ? this._addresses[0].id : null;
       this._coupons = listOf(coupons.coupons).map(readCoupon);
       this._points = points;
+      this._loaded = true;
     });
+    return true;
+  };
+
+  #failed(error: unknown): void {
+    if (this._loaded) {
+      this.showNotice(REFRESH_FAILED);
+      return;
+    }
+    this.setState(() => {
+      this._error = errorText(error);
+    });
+  }
+
+  /** "Retry" on the error view: the form again, empty until the answers come. */
+  _retry = (): void => {
+    this.setState(() => {
+      this._error = null;
+    });
+    void this._load();
   };
 
   async #points(): Promise<number> {
@@ -173,17 +205,24 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     return answer;
   }
 
+  /**
+   * Reloads and selects the address just saved. When the reload fails the form stays as it was,
+   * with the saved address added from the answer.
+   */
   async #selectAdded(answer: JsonRecord): Promise<void> {
-    try {
-      await this._load();
-    } catch (error) {
-      if (this.mounted) this.showError(error);
-      return;
-    }
+    const reloaded = await this._load();
     if (!this.mounted) return;
-    const address = answer.address;
+    const added = isRecord(answer.address) ? readAddress(answer.address) : null;
     this.setState(() => {
-      this._addressId = isRecord(address) ? intOrNull(address.id) : null;
+      if (
+        !reloaded &&
+        added !== null &&
+        added.id !== null &&
+        !this._addresses.some((a) => a.id === added.id)
+      ) {
+        this._addresses = [...this._addresses, added];
+      }
+      this._addressId = added?.id ?? null;
     });
   }
 
@@ -191,25 +230,28 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   _applyCoupon = (code: string): Promise<void> => this.run(`coupon:${code}`, () => this.#applyCoupon(code));
 
   async #applyCoupon(code: string): Promise<void> {
-    const isLatest = this.#couponChecks.start();
+    // The coupon tapped before is not what the user wants any more, whatever its answer.
+    this.#couponChecks.drop();
+    const apply = this.#couponChecks.start();
     try {
       const cart = await getCart();
-      if (!this.mounted || !isLatest()) return;
+      if (!this.mounted || !apply.current()) return;
       const answer = await checkCoupon(code, this._storeId, cart.subtotal);
-      if (!this.mounted || !isLatest()) return;
+      if (!this.mounted || !apply()) return;
       this.setState(() => {
         this._couponCode = code;
         this._discount = decimalOf(answer.discount);
       });
       this.showNotice(`${money(this._discount)} off applied`);
     } catch (error) {
-      if (this.mounted && isLatest()) this.showError(error);
+      if (this.mounted && apply.current()) this.showError(error);
     }
   }
 
   _place = (): Promise<void> => this.run('place', this.#place);
 
   #place = async (): Promise<void> => {
+    if (!this._loaded) return;
     if (this._orderType === 'delivery' && this._addressId === null) {
       this.showNotice('Add a delivery address');
       return;
@@ -256,6 +298,16 @@ export function CheckoutScreen() {
   const cap = pointsCap(view._subtotal);
   const loyalty = loyaltyDiscount(view._usePoints, view._subtotal, view._points);
   const estimate = estimateOf(view._subtotal, view._discount, loyalty);
+  if (view._error !== null) {
+    return (
+      <ScreenView state={state}>
+        <AppBar title="Checkout" onBack={state.leave} />
+        <LoadState loading={false} error={view._error} onRetry={state._retry}>
+          {null}
+        </LoadState>
+      </ScreenView>
+    );
+  }
   return (
     <ScreenView state={state}>
       <AppBar title="Checkout" onBack={state.leave} />
@@ -282,7 +334,7 @@ export function CheckoutScreen() {
           mode="contained"
           buttonColor={colors.green}
           textColor={colors.white}
-          disabled={view._placing}
+          disabled={view._placing || !view._loaded}
           onPress={() => void state._place()}
           style={styles.place}
           contentStyle={styles.placeContent}

@@ -14,6 +14,9 @@ import { ScreenState, useScreenState, type Fields } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { LatestLoad } from '../latest';
+import { errorText } from '../ui/errors';
+import { LoadState } from '../ui/load_state';
+import { REFRESH_FAILED } from '../ui/load_screen_state';
 import { colors, type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
@@ -58,11 +61,15 @@ export class _HomeScreenState extends ScreenState {
   _moduleId: number | null = null;
   _home: JsonRecord | null = null;
   _loading = true;
+  /** The feed (or the modules before it) did not come: the error view in its place. */
+  _error: string | null = null;
   _flash: JsonRecord | null = null;
   /** A pull-to-refresh load is running. */
   _refreshing = false;
-  /** Feed loads can cross (chip A, then chip B): only the newest one's answer is shown. */
+  /** Feed loads can cross (a pull, then another): an older answer must not undo a newer one. */
   readonly #feedLoads = new LatestLoad();
+  /** The modules have come; until then "Retry" asks for them again. */
+  #configured = false;
 
   override initState(): void {
     void this._init();
@@ -73,6 +80,7 @@ export class _HomeScreenState extends ScreenState {
     try {
       const config = await takeConfig();
       if (!this.mounted) return;
+      this.#configured = true;
       this._modules = listOf(config.modules).map(readModule);
       this._moduleId = this._modules.length > 0 ? this._modules[0].id : null;
       const feed = this._loadHome();
@@ -80,9 +88,10 @@ export class _HomeScreenState extends ScreenState {
       // instead of pushing a drawn feed down; it is still applied only once the feed load is over.
       sale = this._fetchFlashSale();
       await feed;
-    } catch {
-      // No feed and no message; a pull tries again.
+    } catch (error) {
+      if (!this.mounted) return;
       this.setState(() => {
+        this._error = errorText(error);
         this._loading = false;
       });
     }
@@ -90,28 +99,40 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Fails when GET /home fails; the spinner then stays until a later load succeeds. The answer or
-   * failure of a load that a newer one has replaced is dropped.
+   * Loads the selected module's feed: the spinner, then the feed or the error view. A reload keeps
+   * the feed shown and, when it fails, says so. An answer is dropped once a newer one was shown, or
+   * once another module was selected.
    */
-  async _loadHome(): Promise<void> {
-    const isNewest = this.#feedLoads.start();
-    this.setState(() => {
-      this._loading = true;
-    });
+  async _loadHome(reload = false): Promise<void> {
+    const apply = this.#feedLoads.start();
+    if (!reload) {
+      this.setState(() => {
+        this._loading = true;
+        this._error = null;
+      });
+    }
     let home: JsonRecord;
     try {
       home = await getHome(this._moduleId);
     } catch (error) {
-      if (isNewest()) throw error;
+      if (!this.mounted || !apply.current()) return;
+      if (reload) this.showNotice(REFRESH_FAILED);
+      else {
+        this.setState(() => {
+          this._error = errorText(error);
+          this._loading = false;
+        });
+      }
       return;
     }
-    if (!this.mounted || !isNewest()) return;
+    if (!this.mounted || !apply()) return;
     // The largest picture of the page: fetched now, not once the page that shows it is drawn.
     const banner = listOf(home.banners)[0];
     if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
     this.setState(() => {
       this._home = home;
       this._loading = false;
+      this._error = null;
     });
   }
 
@@ -135,25 +156,30 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _selectModule = (id: number | null): void => {
+    // The feed of the module before is no answer for this one.
+    this.#feedLoads.drop();
     this.setState(() => {
       this._moduleId = id;
+      this._home = null;
     });
-    // A failed load leaves the spinner in place of the feed.
-    this._loadHome().catch(() => undefined);
+    void this._loadHome();
   };
 
   _pullToRefresh = async (): Promise<void> => {
     this.setState(() => {
       this._refreshing = true;
     });
-    try {
-      await this._loadHome();
-    } catch {
-      // The spinner stays in place of the feed.
-    }
+    await this._loadHome(this._home !== null && this._error === null);
+    if (!this.mounted) return;
     this.setState(() => {
       this._refreshing = false;
     });
+  };
+
+  /** "Retry" on the error view: the modules when they did not come, else the feed. */
+  _retry = (): void => {
+    if (this.#configured) void this._loadHome();
+    else void this._init();
   };
 
   /** The strip reports the end of its sale; it runs after the strip has been drawn. */
@@ -184,7 +210,7 @@ type Feed = Fields<_HomeScreenState>;
 
 /** Rows of the one vertical list that makes the page below the header. */
 type Row =
-  | { key: 'modules' | 'flash' | 'spinner' | 'banners' | 'categories' | 'popular' }
+  | { key: 'modules' | 'flash' | 'spinner' | 'error' | 'banners' | 'categories' | 'popular' }
   | { key: string; heading: string }
   | { key: string; store: Store };
 
@@ -199,6 +225,10 @@ function feedRows(view: Feed, feed: Feed): Row[] {
   const home = feed._home;
   if (view._loading || feed._loading) {
     rows.push({ key: 'spinner' });
+    return rows;
+  }
+  if (view._error !== null) {
+    rows.push({ key: 'error' });
     return rows;
   }
   if (home === null) return rows;
@@ -226,6 +256,14 @@ function renderRow(row: Row, view: Feed, feed: Feed, state: _HomeScreenState): R
     case 'spinner':
       return (
         <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />
+      );
+    case 'error':
+      return (
+        <View style={styles.error}>
+          <LoadState loading={false} error={view._error} onRetry={state._retry}>
+            {null}
+          </LoadState>
+        </View>
       );
     case 'banners':
       return <BannerRow banners={listOf(home.banners)} />;
@@ -383,4 +421,5 @@ const styles = StyleSheet.create({
   chipText: { color: APP_BAR_FOREGROUND },
   chipTextSelected: { color: colors.white },
   spinner: { marginTop: 48 },
+  error: { marginTop: 24 },
 });

@@ -164,12 +164,13 @@ describe('ItemDetailScreen', () => {
     expect(screen.getByText('ADD TO CART')).toBeTruthy();
   });
 
-  it('stays on the spinner page, with its back arrow, when the load fails', async () => {
+  it('shows the error view, with its back arrow, when the load fails', async () => {
     const { result } = await openItem({
       'GET /items/1': { status: 404, json: { message: 'Item not found' } },
     });
-    expect(screen.getByTestId('item-loading')).toBeTruthy();
-    expect(screen.queryByText(/not found/)).toBeNull();
+    expect(screen.queryByTestId('item-loading')).toBeNull();
+    expect(screen.getByText('Item not found')).toBeTruthy();
+    expect(screen.queryByText('ADD TO CART')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Back'));
     await expect(result).resolves.toBeUndefined();
   });

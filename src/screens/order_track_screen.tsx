@@ -15,7 +15,9 @@ import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { LatestLoad } from '../latest';
-import { Spinner } from '../ui/load_state';
+import { onReconnect } from '../online';
+import { errorText } from '../ui/errors';
+import { LoadState, Spinner } from '../ui/load_state';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
@@ -26,11 +28,25 @@ import { ReturnDialog, type ReturnForm } from './return_dialog';
 
 const POLL_MS = 8000;
 
+/** The quiet line over an order whose last polls failed. */
+export const RETRYING = 'Trying to reach the server…';
+
+/** How many polls in a row may fail before the screen says that it is retrying. */
+const QUIET_FAILURES = 2;
+
 export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   _order: Order | null = null;
   _rated = false;
-  /** Polls can cross: an older answer must not undo a newer one. */
+  /** The first load failed and no poll has brought the order yet: the error view. */
+  _error: string | null = null;
+  /** The last polls failed: the order shown may be behind, and the screen says it keeps trying. */
+  _retrying = false;
+  /** Loads can cross (a poll, the one after a cancel): an older answer must not undo a newer one. */
   readonly #loads = new LatestLoad();
+  /** Loads sent and not answered yet. */
+  #out = 0;
+  #failures = 0;
+  #unfollow: (() => void) | null = null;
 
   constructor(readonly id: number) {
     super();
@@ -39,20 +55,37 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   override initState(): void {
     void this._load();
     // Kept up for the screen's whole life, whatever the status: delivered or canceled orders too.
-    this.every(POLL_MS, () => void this._load());
+    this.every(POLL_MS, this.#poll);
+    this.#unfollow = onReconnect(this.#poll);
   }
 
+  override dispose(): void {
+    this.#unfollow?.();
+  }
+
+  /** A poll waits for the load still out: a slow answer is used, not overtaken. */
+  #poll = (): void => {
+    if (this.#out === 0) void this._load();
+  };
+
   _load = async (): Promise<void> => {
-    const isLatest = this.#loads.start();
+    const apply = this.#loads.start();
     let order: Order;
+    this.#out += 1;
     try {
       order = await getOrder(this.id);
-    } catch {
+    } catch (error) {
+      if (this.mounted && apply.current()) this.#failed(error);
       return;
+    } finally {
+      this.#out -= 1;
     }
-    if (!this.mounted || !isLatest()) return;
+    if (!this.mounted || !apply()) return;
+    this.#failures = 0;
     this.setState(() => {
       this._order = order;
+      this._error = null;
+      this._retrying = false;
     });
     if (order.order_status !== 'delivered' || this._rated) return;
     try {
@@ -64,6 +97,23 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     } catch {
       // The next tick asks again.
     }
+  };
+
+  /** The order shown stays; without one, the error view. The polls go on either way. */
+  #failed(error: unknown): void {
+    this.#failures += 1;
+    this.setState(() => {
+      if (this._order === null) this._error = errorText(error);
+      this._retrying = this.#failures >= QUIET_FAILURES;
+    });
+  }
+
+  /** "Retry" on the error view: the spinner until the answer. */
+  _retry = (): void => {
+    this.setState(() => {
+      this._error = null;
+    });
+    void this._load();
   };
 
   _cancel = (): Promise<void> => this.run('cancel', this.#cancel);
@@ -89,10 +139,12 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   };
 
   _call = (): void => {
-    const phone = this._order?.delivery_man?.phone;
-    if (phone === undefined) return;
-    // Whether a dialler opened is not looked at.
-    Linking.openURL(`tel:${phone}`).catch(() => undefined);
+    void this.handOff('call', async () => {
+      const phone = this._order?.delivery_man?.phone;
+      if (phone === undefined) return;
+      // Whether a dialler opened is not looked at.
+      await Linking.openURL(`tel:${phone}`).catch(() => undefined);
+    });
   };
 
   _rateOrder = (): Promise<void> => this.run('rate', this.#rateOrder);
@@ -148,7 +200,13 @@ export function OrderTrackScreen({ id }: { id: number }) {
     return (
       <ScreenView state={state}>
         <AppBar onBack={state.leave} />
-        <Spinner testID="order-loading" />
+        {view._error === null ? (
+          <Spinner testID="order-loading" />
+        ) : (
+          <LoadState loading={false} error={view._error} onRetry={state._retry}>
+            {null}
+          </LoadState>
+        )}
       </ScreenView>
     );
   }
@@ -156,6 +214,11 @@ export function OrderTrackScreen({ id }: { id: number }) {
   return (
     <ScreenView state={state}>
       <AppBar title={order.order_number} onBack={state.leave} />
+      {view._retrying ? (
+        <Text style={styles.retrying} accessibilityLiveRegion="polite" testID="order-retrying">
+          {RETRYING}
+        </Text>
+      ) : null}
       <ScrollView contentContainerStyle={styles.page} testID="order-track">
         <Header store={order.store_name} lines={order.details.length} total={order.total} status={status} />
         <Progress status={status} partner={order.delivery_man?.name ?? null} onCall={state._call} />
@@ -280,6 +343,14 @@ const Actions = memo(function Actions({
 
 const styles = StyleSheet.create({
   page: { padding: space.l, gap: space.m },
+  retrying: {
+    paddingHorizontal: space.l,
+    paddingVertical: space.xs,
+    fontSize: type.small,
+    lineHeight: 16,
+    color: colors.grey,
+    backgroundColor: colors.fill,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   bold: { fontWeight: '700', fontSize: type.title, lineHeight: 22, color: colors.text },

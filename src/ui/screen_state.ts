@@ -21,6 +21,9 @@ import type { RouteArgs, RouteName, RouteResults } from './routes';
 Api.I.ended.subscribe(() => showNotice(SESSION_ENDED));
 Api.I.session.subscribe(nav.closeUserScreens);
 
+/** How long a hand-over to another app keeps its button from opening it again. */
+const HAND_OFF_MS = 1000;
+
 /** The fields of a state object that a view may read: its `_` members that are not functions. */
 export type Fields<S> = {
   readonly [
@@ -84,6 +87,18 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
     } finally {
       this.#running.value = this.#running.value.filter((k) => k !== key);
     }
+  }
+
+  /**
+   * `run` for an action that hands over to another app (a dialler, a chat): its key stays held for
+   * a moment after it ends, as the other app takes that long to come up, and a second tap meanwhile
+   * would open it twice.
+   */
+  handOff(key: string, action: () => Promise<void>): Promise<void> {
+    return this.run(key, async () => {
+      await action();
+      await new Promise<void>((resolve) => this.after(HAND_OFF_MS, resolve));
+    });
   }
 
   /** Whether the action with this key is running; see useRunning for the view. */
