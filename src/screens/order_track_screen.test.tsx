@@ -536,3 +536,31 @@ describe('OrderTrackScreen: one tap, one effect, and an ended session', () => {
     expect(orderLines(backend.lines())).toHaveLength(polls);
   });
 });
+
+describe('dialogs close with their screen', () => {
+  it.each<[string, string, string, JsonRecord]>([
+    ['Cancel Order', 'Cancel order?', 'cancel', ORDER],
+    ['Rate order', 'Rate your order', 'review', { ...ORDER, order_status: 'delivered' }],
+    ['Return / Refund', 'Return / Refund', 'return', { ...ORDER, order_status: 'delivered' }],
+  ])(
+    '"%s": a change of user closes the screen and "%s" with it; nothing is sent',
+    async (button, title, path, order) => {
+      const { backend } = await openTrack({
+        'GET /orders/5': order,
+        'GET /orders/5/reviews': {},
+        [`POST /orders/5/${path}`]: {},
+      });
+      await tap(button);
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      await act(async () => {
+        await Api.I.logoutLocal();
+      });
+      await settle();
+      expect(screen.queryByText(title)).toBeNull();
+      expect(screen.queryByText('Yes')).toBeNull();
+      expect(screen.queryByText('Submit')).toBeNull();
+      expect(screen.getByTestId('shell-bar')).toBeTruthy();
+      expect(backend.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    },
+  );
+});
