@@ -14,7 +14,7 @@ import { SignedInLoadState } from '../ui/load_screen_state';
 import { useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
-import { imageTile, paletteBox } from '../widgets';
+import { addSigningIn, followAdds, imageTile, paletteBox } from '../widgets';
 
 export class _CartScreenState extends SignedInLoadState {
   _cart: Cart | null = null;
@@ -27,6 +27,22 @@ export class _CartScreenState extends SignedInLoadState {
    */
   readonly #taken = new Map<string, number>();
   protected readonly changedElsewhere = changes.cart;
+  #unfollowAdds: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.#unfollowAdds = followAdds(() => this._reloadQuietly());
+  }
+
+  override dispose(): void {
+    this.#unfollowAdds?.();
+    super.dispose();
+  }
+
+  /** A sign-in from "ADD" loads the cart once, after the add. */
+  protected override loadsOnSignIn(): boolean {
+    return !addSigningIn();
+  }
 
   protected override _drop(): void {
     this._cart = null;

@@ -103,11 +103,18 @@ export abstract class SignedInLoadState extends ScreenState {
 
   override initState(): void {
     void this._load();
-    this.#unfollow = this.changedElsewhere.subscribe(() => {
-      // Shown as it is until the new answer comes: the tab is usually hidden meanwhile.
-      this.#quietNext = true;
-      void this._load();
-    });
+    this.#unfollow = this.changedElsewhere.subscribe(() => void this._reloadQuietly());
+  }
+
+  /** A reload after a change elsewhere: shown as it is until the new answer comes (the tab is usually hidden meanwhile). */
+  protected _reloadQuietly(): Promise<void> {
+    this.#quietNext = true;
+    return this._load();
+  }
+
+  /** Whether a change of user to someone signed in loads at once; else a later load is on its way. */
+  protected loadsOnSignIn(): boolean {
+    return true;
   }
 
   override dispose(): void {
@@ -123,7 +130,7 @@ export abstract class SignedInLoadState extends ScreenState {
       this._signedIn = Api.I.token !== null;
       this._loading = this._signedIn;
     });
-    if (this._signedIn) void this._load();
+    if (this._signedIn && this.loadsOnSignIn()) void this._load();
   }
 
   /**
