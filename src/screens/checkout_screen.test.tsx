@@ -5,6 +5,7 @@ import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
 import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
+import * as notices from '../ui/notices';
 import { estimateOf, loyaltyDiscount } from './checkout_bill';
 
 afterEach(async () => {
@@ -398,4 +399,63 @@ describe('CheckoutScreen when answers cross or taps repeat', () => {
       expect(backend.lines().filter((l) => l === 'GET /orders').length).toBeGreaterThanOrEqual(2);
     },
   );
+});
+
+describe('CheckoutScreen when its load fails', () => {
+  const DOWN = { status: 500, json: { message: 'down' } };
+
+  it.each(['GET /addresses', 'GET /cart', 'GET /coupons'])(
+    'a failed %s on the first load: the error view, no ₹0 bill, no "Place Order"; "Retry" brings the form',
+    async (failing) => {
+      let fail = true;
+      const routes = base();
+      const good = routes[failing] as Json;
+      const { backend } = await openCheckout({ ...routes, [failing]: () => (fail ? DOWN : good) });
+      expect(screen.getByText('😕')).toBeTruthy();
+      expect(screen.getByText('down')).toBeTruthy();
+      expect(screen.queryByTestId('place-order')).toBeNull();
+      expect(screen.queryByText('To pay (approx)')).toBeNull();
+
+      fail = false;
+      await fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      expect(billValue('To pay (approx)')).toBe('₹250');
+      expect(screen.getByTestId('place-order')).toBeEnabled();
+      expect(sentTo(backend, 'POST /orders')).toEqual([]);
+    },
+  );
+
+  it('"Place Order" is dead until the load has come', async () => {
+    const addresses = deferred<Json>();
+    const { backend } = await openCheckout(
+      base({ 'GET /addresses': () => addresses.promise, 'POST /orders': {} }),
+    );
+    expect(screen.getByTestId('place-order')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    expect(sentTo(backend, 'POST /orders')).toEqual([]);
+    await act(async () => addresses.resolve(ADDRESSES));
+    await settle();
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+  });
+
+  it('a failed reload after "+ Add" keeps the form, adds the saved address and says so once', async () => {
+    let reloads = 0;
+    const notice = jest.spyOn(notices, 'showNotice');
+    await openCheckout(
+      base({
+        'GET /addresses': () => (++reloads === 1 ? ADDRESSES : { status: 502, text: 'Bad gateway' }),
+        'POST /addresses': { address: { id: 11, address: '5 River Lane' } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.changeText(screen.getByTestId('address-input'), '5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(screen.getByRole('radio', { name: '12 Lake Road' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '5 River Lane' })).toBeChecked();
+    expect(billValue('To pay (approx)')).toBe('₹250');
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+    expect(notice.mock.calls.map((c) => c[0])).toEqual(['Could not refresh. Please try again']);
+  });
 });
