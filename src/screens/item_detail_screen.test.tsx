@@ -175,6 +175,20 @@ describe('ItemDetailScreen', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it.each<[string, Json]>([
+    ['an empty record', {}],
+    ['an item that is no record', { item: 'Toned Milk' }],
+    ['an item without an id', answer({ id: undefined })],
+    ['an item with a text id', answer({ id: '1' })],
+  ])('an answer with %s is a failed load: no ₹0 and no live "ADD TO CART"', async (_name, data) => {
+    const { backend } = await openItem({ 'GET /items/1': data, 'POST /cart': {} });
+    expect(screen.queryByText('ADD TO CART')).toBeNull();
+    expect(screen.queryByText('₹0')).toBeNull();
+    expect(screen.getByText('Something went wrong on our side. Please try again')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(backend.lines()).not.toContain('POST /cart');
+  });
+
   it('drops an answer that arrives after the screen was closed', async () => {
     const late = deferred<Json>();
     // Nothing is drawn for a closed screen either way: what shows the drop is that it changes nothing.
