@@ -4,6 +4,7 @@ import { Api } from '../api';
 import type { Json } from '../api/json';
 import { fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { openScreen, renderApp, settle } from '../testing/render_app';
+import * as notices from '../ui/notices';
 
 // Every first load ends in its content or in the error view ("😕", a text, "Retry"), whatever the
 // failure; never in a spinner without an end or in a false "empty" or ₹0. "Retry" then brings the
@@ -143,5 +144,66 @@ describe.each(cases)('%s, first load failing with %s', (name, kind) => {
     await settle();
     expect(view.getAllByText(c.content).length).toBeGreaterThan(0);
     expect(view.queryByText('😕')).toBeNull();
+  });
+});
+
+// A reload that fails keeps what is shown and says so once.
+const RELOADS: Record<
+  string,
+  { path: string; good: Json; open: () => Promise<unknown>; list: string; shown: string }
+> = {
+  Orders: {
+    path: 'GET /orders',
+    good: { data: [{ id: 5, order_number: 'BRV-5', order_status: 'pending', total: 99 }] },
+    open: tab('tab-orders'),
+    list: 'orders-list',
+    shown: 'BRV-5',
+  },
+  Returns: {
+    path: 'GET /returns',
+    good: [{ order_id: 12, status: 'approved', reason: 'Damaged' }],
+    open: () => openScreen('Returns'),
+    list: 'returns-list',
+    shown: 'Reason: Damaged',
+  },
+  Notifications: {
+    path: 'GET /notifications',
+    good: [{ title: 'Order delivered', body: 'Enjoy', created_at: '2024-03-05T09:30:00' }],
+    open: () => openScreen('Notifications'),
+    list: 'notifications-list',
+    shown: 'Order delivered',
+  },
+  'Refer & Earn': {
+    path: 'GET /referral',
+    good: { code: 'BRV42', share_link: 'https://app.example/?ref=BRV42' },
+    open: () => openScreen('Refer'),
+    list: 'refer-content',
+    shown: 'BRV42',
+  },
+};
+
+describe.each(Object.keys(RELOADS))('%s, a pull that fails', (name) => {
+  it('keeps what is shown and says once that it could not refresh', async () => {
+    const c = RELOADS[name];
+    let fail = false;
+    Api.I.token = 't0k';
+    fakeBackend({
+      ...NEUTRAL,
+      'POST /notifications/read': {},
+      [c.path]: () => (fail ? { status: 503, json: { message: 'Busy' } } : c.good),
+    });
+    await renderApp();
+    await c.open();
+    await settle();
+    const notice = jest.spyOn(notices, 'showNotice');
+    fail = true;
+    await act(async () => {
+      void screen.getByTestId(c.list).props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(screen.getAllByText(c.shown).length).toBeGreaterThan(0);
+    expect(screen.queryByText('😕')).toBeNull();
+    expect(notice.mock.calls.map((call) => call[0])).toEqual(['Could not refresh. Please try again']);
+    notice.mockRestore();
   });
 });
