@@ -175,6 +175,20 @@ describe('ItemDetailScreen', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('shows its notices above the fixed "ADD TO CART" bar', async () => {
+    Api.I.token = 't0k';
+    await openItem({ 'GET /items/1': answer(), 'POST /cart': {}, 'GET /cart': { count: 1 } });
+    await fireEvent(screen.getByTestId('item-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 76 } },
+    });
+    await fireEvent.press(screen.getByText('ADD TO CART'));
+    await settle();
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Toned Milk added to cart');
+    const bottoms: unknown[] = [];
+    for (; node; node = node.parent) bottoms.push(StyleSheet.flatten(node.props.style)?.bottom);
+    expect(bottoms).toContain(76);
+  });
+
   it.each<[string, Json]>([
     ['an empty record', {}],
     ['an item that is no record', { item: 'Toned Milk' }],

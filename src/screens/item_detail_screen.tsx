@@ -132,7 +132,11 @@ export function ItemDetailScreen({ id }: { id: number }) {
         <ProductRow title="People also bought" items={alsoBought} testID="item-also-bought" />
         <View style={styles.endSpace} />
       </ScrollView>
-      <View onLayout={noticeAbove} style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        onLayout={noticeAbove}
+        style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}
+        testID="item-bar"
+      >
         <Button
           mode="contained"
           buttonColor={colors.green}

@@ -120,7 +120,7 @@ describe('OrderTrackScreen', () => {
     expect(screen.queryByText('Cancel Order')).toBeNull();
   });
 
-  it('"Call" dials the partner', async () => {
+  it('"Call" dials the partner once per tap: a second tap while the dialler comes up dials nothing more', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openTrack({
       'GET /orders/5': {
@@ -130,8 +130,13 @@ describe('OrderTrackScreen', () => {
       },
     });
     expect(screen.getByText('Ravi')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Call delivery partner'));
-    expect(open).toHaveBeenCalledWith('tel:9000012345');
+    await tap('Call');
+    await advance(300);
+    await tap('Call');
+    expect(open.mock.calls).toEqual([['tel:9000012345']]);
+    await advance(1000);
+    await tap('Call');
+    expect(open).toHaveBeenCalledTimes(2);
     open.mockRestore();
   });
 
