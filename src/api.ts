@@ -58,9 +58,9 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Answer = { status: number; contentType: string | null; retryAfter: string | null; bytes: Uint8Array };
 
 /** Statuses that say "not now" rather than "no": a repeat may well succeed. */
-const PASSING = new Set([408, 429, 502, 503, 504]);
+const TRANSIENT = new Set([408, 429, 502, 503, 504]);
 /** With a key, also "the first request with this key is still running". */
-const PASSING_WITH_KEY = new Set([...PASSING, 409]);
+const TRANSIENT_WITH_KEY = new Set([...TRANSIENT, 409]);
 
 const TOKEN = 'token';
 const USER = 'user';
@@ -128,8 +128,9 @@ export class Api {
   }
 
   /**
-   * Sends for `session` (its token, if any, goes along) and repeats what may be repeated: GET, PUT
-   * and DELETE carry no "one more" (the cart's quantities are absolute), a POST only with a key.
+   * Sends for `session` (its token, if any, goes along) and repeats what may be repeated after a
+   * lost answer or a "not now": GET, PUT and DELETE, which state what should be (the cart's
+   * quantities are absolute), and a POST only with a key.
    */
   private async _send(
     method: Method,
@@ -148,7 +149,7 @@ export class Api {
       body: body === undefined ? undefined : JSON.stringify(body),
     };
     const repeatable = method !== 'POST' || key !== undefined;
-    const passing = key === undefined ? PASSING : PASSING_WITH_KEY;
+    const transient = key === undefined ? TRANSIENT : TRANSIENT_WITH_KEY;
     const timeoutMs = options.timeoutMs ?? this.net.timeoutMs;
     for (let attempt = 0; ; attempt++) {
       let answer: Answer;
@@ -171,7 +172,7 @@ export class Api {
       }
       // The line went with an earlier attempt whose answer was lost.
       if (method === 'DELETE' && attempt > 0 && answer.status === 404) return {};
-      if (repeatable && passing.has(answer.status)) {
+      if (repeatable && transient.has(answer.status)) {
         const wait = this._retryWait(attempt, answer.retryAfter);
         if (wait !== undefined) {
           await sleep(wait);
