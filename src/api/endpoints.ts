@@ -15,19 +15,15 @@ import {
 } from './records';
 import type { OrderAttempt } from './order_attempt';
 
-function unexpected(): BadAnswer {
-  return new BadAnswer();
-}
-
 function recordAnswer(answer: Json): JsonRecord {
-  if (!isRecord(answer)) throw unexpected();
+  if (!isRecord(answer)) throw new BadAnswer();
   return answer;
 }
 
 /** A list field: missing or null is empty; anything else that is not a list is a wrong answer. */
 function listField(value: Json | undefined): Json[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw unexpected();
+  if (!Array.isArray(value)) throw new BadAnswer();
   return value;
 }
 
