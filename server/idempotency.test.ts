@@ -114,6 +114,21 @@ describe('Place Order with an Idempotency-Key', () => {
     assert.equal(await orderCount(), before + 1);
   });
 
+  test('a server failure is not kept: a repeat runs again', async () => {
+    const key = newKey();
+    const file = new DatabaseSync(server.dbFile);
+    file.exec('ALTER TABLE order_lines RENAME TO order_lines_away');
+    let failed;
+    try {
+      failed = await place(key);
+    } finally {
+      file.exec('ALTER TABLE order_lines_away RENAME TO order_lines');
+      file.close();
+    }
+    assert.equal(failed.status, 500);
+    assert.equal((await place(key)).status, 201);
+  });
+
   test('a key left running by a server that died is free after the restart', async () => {
     const key = newKey();
     // What a crash in the middle of placing leaves behind.
