@@ -101,6 +101,15 @@ describe('AccountScreen', () => {
     },
   );
 
+  it('ends the session on the phone at once while the server is slow to hear of the logout', async () => {
+    const never = deferred<Answer>();
+    const backend = await openAccount({ name: 'Ravi' }, { 'POST /auth/logout': () => never.promise });
+    await fireEvent.press(account().getByText('Logout'));
+    expect(Api.I.token).toBeNull();
+    expect(account().getByText('Login to your account')).toBeTruthy();
+    expect(backend.requests.find((r) => r.path === '/auth/logout')?.headers.authorization).toBe('Bearer t0k');
+  });
+
   it('logs out without an unhandled failure when the device store cannot be cleared', async () => {
     await openAccount({ name: 'Ravi' });
     jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk I/O error'));

@@ -440,6 +440,7 @@ describe('CheckoutScreen when its load fails', () => {
   });
 
   it('a failed reload after "+ Add" keeps the form, adds the saved address and says so once', async () => {
+    jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
     let reloads = 0;
     const notice = jest.spyOn(notices, 'showNotice');
     await openCheckout(
@@ -457,5 +458,36 @@ describe('CheckoutScreen when its load fails', () => {
     expect(billValue('To pay (approx)')).toBe('₹250');
     expect(screen.getByTestId('place-order')).toBeEnabled();
     expect(notice.mock.calls.map((c) => c[0])).toEqual(['Could not refresh. Please try again']);
+  });
+});
+
+describe('CheckoutScreen order attempts', () => {
+  const keys = (backend: ReturnType<typeof fakeBackend>) =>
+    backend.requests
+      .filter((r) => r.path === '/orders' && r.method === 'POST')
+      .map((r) => r.headers['idempotency-key']);
+
+  it('sends one key for every tap of one order, and a new one once the order changes', async () => {
+    jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
+    const { backend } = await openCheckout(
+      base({
+        'POST /orders': () => {
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    expect(screen.getByText('No internet connection. Check your connection and try again')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    await fireEvent.press(screen.getByRole('radio', { name: '💳 Pay Online' }));
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    const sent = keys(backend);
+    expect(sent).toHaveLength(3);
+    expect(sent[0]).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
   });
 });

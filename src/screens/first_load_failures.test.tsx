@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
+import { NO_CONNECTION, SERVER_FAILED } from '../api/failures';
 import type { Json } from '../api/json';
 import { fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { openScreen, renderApp, settle } from '../testing/render_app';
@@ -10,7 +11,13 @@ import * as notices from '../ui/notices';
 // failure; never in a spinner without an end or in a false "empty" or ₹0. "Retry" then brings the
 // content.
 
+beforeEach(() => {
+  // The client's repeats of a failed request are its own tests' subject.
+  jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
+});
+
 afterEach(async () => {
+  jest.restoreAllMocks();
   await Api.I.logoutLocal();
 });
 
@@ -102,12 +109,20 @@ const SCREENS: Record<string, Case> = {
   },
 };
 
-const FAILURES: Record<string, Route> = {
-  'a 500 with a message': { status: 500, json: { message: 'Server down' } },
-  'a 502 HTML page': { status: 502, text: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
-  'a lost connection': () => {
-    throw new TypeError('Failed to fetch');
-  },
+/** Each failure, and the plain text the error view shows for it. */
+const FAILURES: Record<string, [Route, string]> = {
+  'a 500 with a message': [{ status: 500, json: { message: 'Server down' } }, 'Server down'],
+  'a 502 HTML page': [
+    { status: 502, text: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+    SERVER_FAILED,
+  ],
+  'an empty 200': [{ status: 200, text: '' }, SERVER_FAILED],
+  'a lost connection': [
+    () => {
+      throw new TypeError('Failed to fetch');
+    },
+    NO_CONNECTION,
+  ],
 };
 
 const cases = Object.keys(SCREENS).flatMap((name) => Object.keys(FAILURES).map((kind) => [name, kind]));
@@ -116,7 +131,7 @@ describe.each(cases)('%s, first load failing with %s', (name, kind) => {
   it('shows the error view, then the content after "Retry"', async () => {
     const c = SCREENS[name];
     let fail = true;
-    const failure = FAILURES[kind];
+    const [failure, text] = FAILURES[kind];
     const answer: Route = (req) => {
       if (!fail) return c.good;
       return typeof failure === 'function' ? failure(req) : (failure as Answer);
@@ -135,6 +150,7 @@ describe.each(cases)('%s, first load failing with %s', (name, kind) => {
     await settle();
     const view = c.scope ? within(screen.getByTestId(c.scope)) : screen;
     expect(view.getByText('😕')).toBeTruthy();
+    expect(view.getByText(text)).toBeTruthy();
     for (const text of c.falseTexts) expect(view.queryByText(text)).toBeNull();
 
     fail = false;

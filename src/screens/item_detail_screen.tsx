@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api';
 import { getItem } from '../api/endpoints';
+import { BadAnswer } from '../api/failures';
 import { isRecord, listOf, type JsonRecord } from '../api/json';
 import { readItem } from '../api/records';
 import { money } from '../config';
@@ -12,7 +12,7 @@ import { itemPrices } from '../prices';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
 import { LoadState, Spinner } from '../ui/load_state';
-import { BAD_ANSWER, LoadScreenState } from '../ui/load_screen_state';
+import { LoadScreenState } from '../ui/load_screen_state';
 import { useNoticeAbove } from '../ui/notices';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
@@ -28,7 +28,7 @@ function itemOf(data: JsonRecord | null): JsonRecord {
 /** The answer, when it holds an item that can go into the cart; anything else is a failed load. */
 async function loadItem(id: number): Promise<JsonRecord> {
   const data = await getItem(id);
-  if (!isRecord(data.item) || !Number.isInteger(data.item.id)) throw new ApiError(BAD_ANSWER);
+  if (!isRecord(data.item) || !Number.isInteger(data.item.id)) throw new BadAnswer();
   return data;
 }
 

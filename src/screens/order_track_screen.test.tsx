@@ -11,10 +11,13 @@ import { colors } from '../ui/tokens';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  // The client's repeats of a failed request are its own tests' subject.
+  jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
   Api.I.token = 't0k';
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   jest.clearAllTimers();
   jest.useRealTimers();
   await Api.I.logoutLocal();

@@ -5,9 +5,6 @@ import { LatestLoad } from '../latest';
 import type { RouteName } from './routes';
 import { ScreenState } from './screen_state';
 
-/** Said for an answer that came but cannot be used (the record it must hold is missing). */
-export const BAD_ANSWER = 'Something went wrong on our side. Please try again';
-
 /** Said once when a reload fails and the screen keeps what it showed. */
 export const REFRESH_FAILED = 'Could not refresh. Please try again';
 
