@@ -1,6 +1,5 @@
-import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
@@ -18,7 +17,6 @@ import {
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
-import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
 import type { Cart } from '../api/records';
 import { LatestLoad } from '../latest';
@@ -32,24 +30,11 @@ import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space } from '../ui/tokens';
 import { AddressForm } from './address_form';
 import { BillCard, estimateOf, loyaltyDiscount, pointsCap, PointsCard } from './checkout_bill';
-import { Card, RadioRow } from './checkout_card';
+import { AddressCard, OrderTypeChips, PaymentCard, type Address } from './checkout_choices';
 import { CouponCard, readCoupon, type Coupon } from './checkout_coupons';
 
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];
-
-export type Address = { id: number | null; address: string };
-
-const ORDER_TYPES: readonly { code: OrderType; label: string }[] = [
-  { code: 'delivery', label: '🛵 Delivery' },
-  { code: 'takeaway', label: '🏪 Takeaway' },
-];
-
-const PAYMENTS: readonly { code: Payment; label: string }[] = [
-  { code: 'cash_on_delivery', label: '💵 Cash on Delivery' },
-  { code: 'online', label: '💳 Pay Online' },
-  { code: 'wallet', label: '👛 Wallet' },
-];
 
 const intOrNull = (value: Json | undefined): number | null =>
   Number.isInteger(value) ? (value as number) : null;
@@ -107,9 +92,12 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     }
     const points = await this.#points();
     if (!this.mounted || !apply()) return false;
+    const subtotal = typeof cart.subtotal === 'number' ? cart.subtotal : 0;
+    // Another cart is another order, even when what is sent for it is the same.
+    if (cart.store.id !== this._storeId || subtotal !== this._subtotal) this.#attempt.settled();
     this.setState(() => {
       this._storeId = cart.store.id;
-      this._subtotal = typeof cart.subtotal === 'number' ? cart.subtotal : 0;
+      this._subtotal = subtotal;
       this._addresses = listOf(addresses.addresses).map(readAddress);
       this._addressId = this._addresses.length > 0 ? this._addresses[0].id : null;
       this._coupons = listOf(coupons.coupons).map(readCoupon);
@@ -353,103 +341,8 @@ export function CheckoutScreen() {
   );
 }
 
-const OrderTypeChips = memo(function OrderTypeChips({
-  selected,
-  onSelect,
-}: {
-  selected: OrderType;
-  onSelect: (code: OrderType) => void;
-}) {
-  return (
-    <View style={styles.chips}>
-      {ORDER_TYPES.map(({ code, label }) => (
-        <Chip
-          key={code}
-          selected={code === selected}
-          showSelectedCheck={false}
-          onPress={() => onSelect(code)}
-          style={[styles.chip, code === selected ? styles.chipOn : null]}
-          textStyle={styles.chipText}
-          accessibilityState={{ selected: code === selected }}
-          testID={`order-type-${code}`}
-        >
-          {label}
-        </Chip>
-      ))}
-    </View>
-  );
-});
-
-type AddressCardProps = {
-  addresses: readonly Address[];
-  selected: number | null;
-  onSelect: (id: number | null) => void;
-  /** "+ Add" is running (its dialog or its request). */
-  adding: boolean;
-  onAdd: () => void;
-};
-
-const AddressCard = memo(function AddressCard({
-  addresses,
-  selected,
-  onSelect,
-  adding,
-  onAdd,
-}: AddressCardProps) {
-  const add = (
-    <Button
-      compact
-      textColor={colors.green}
-      icon={adding ? busyIcon : undefined}
-      onPress={onAdd}
-      testID="address-add"
-    >
-      + Add
-    </Button>
-  );
-  return (
-    <Card title="Delivery address" trailing={add}>
-      {addresses.length > 0 ? (
-        <View role="radiogroup">
-          {addresses.map((a, i) => (
-            <RadioRow
-              key={`${a.id}-${i}`}
-              value={a.id}
-              label={a.address}
-              checked={a.id !== null && a.id === selected}
-              onSelect={onSelect}
-            />
-          ))}
-        </View>
-      ) : null}
-    </Card>
-  );
-});
-
-const PaymentCard = memo(function PaymentCard({
-  selected,
-  onSelect,
-}: {
-  selected: Payment;
-  onSelect: (code: Payment) => void;
-}) {
-  return (
-    <Card title="Payment method">
-      <View role="radiogroup">
-        {PAYMENTS.map(({ code, label }) => (
-          <RadioRow key={code} value={code} label={label} checked={code === selected} onSelect={onSelect} />
-        ))}
-      </View>
-    </Card>
-  );
-});
-
 const styles = StyleSheet.create({
   list: { padding: space.l, gap: space.m },
-  chips: { flexDirection: 'row', gap: space.m },
-  chip: { flex: 1, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
-  chipOn: { backgroundColor: colors.mint, borderColor: colors.green },
-  chipText: { flex: 1, textAlign: 'center', color: colors.text },
   footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.white },
   place: { borderRadius: radius.m },
   placeContent: { height: 48 },
