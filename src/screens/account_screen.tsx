@@ -63,10 +63,12 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
       await this.push('Login');
     });
 
-  /** The session ends here at once (the tab redraws on its change); the server is told meanwhile. */
+  /**
+   * The session and the counters end here at once (the tab redraws on the change of session); the
+   * server is told meanwhile, and nothing waits for it.
+   */
   _logout = (): void => {
     Api.I.logout().catch(() => undefined);
-    Api.I.cartCount.value = 0;
   };
 
   _openRefer = (): void => {

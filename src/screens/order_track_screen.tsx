@@ -29,7 +29,7 @@ import { ReturnDialog, type ReturnForm } from './return_dialog';
 const POLL_MS = 8000;
 
 /** The quiet line over an order whose last polls failed. */
-export const RETRYING = 'Trying to reach the server…';
+const RETRYING = 'Trying to reach the server…';
 
 /** How many polls in a row may fail before the screen says that it is retrying. */
 const QUIET_FAILURES = 2;
