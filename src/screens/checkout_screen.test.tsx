@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
-import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
+import { asJson, deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import * as notices from '../ui/notices';
@@ -377,7 +377,9 @@ describe('CheckoutScreen when answers cross or taps repeat', () => {
     expect(screen.getByRole('radio', { name: '5 River Lane' })).toBeChecked();
   });
 
-  it.each<[string, Json]>([
+  it.each<[string, Json | Answer]>([
+    ['a list, not a record', []],
+    ['a text, not a record', asJson('placed')],
     ['no order at all', {}],
     ['an order without an id', { order: {} }],
     ['an id that is no integer', { order: { id: '55' } }],

@@ -15,6 +15,7 @@ import {
   type OrderRequest,
 } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
+import { BadAnswer } from '../api/failures';
 import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
@@ -250,8 +251,9 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     this.setState(() => {
       this._placing = true;
     });
+    let answer: JsonRecord | null;
     try {
-      const answer = await placeOrder(
+      answer = await placeOrder(
         {
           addressId: this._orderType === 'delivery' ? this._addressId : null,
           orderType: this._orderType,
@@ -261,27 +263,38 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
         },
         this.#attempt,
       );
-      Api.I.cartCount.value = 0;
-      changes.orders.value += 1;
-      if (!this.mounted) return;
-      const order = answer.order;
-      const id = isRecord(order) ? intOrNull(order.id) : null;
-      if (id !== null) {
-        this.replace('OrderTrack', { id });
+    } catch (error) {
+      if (error instanceof BadAnswer) {
+        // The server took the order (a success status) but said nothing readable about it.
+        this.#attempt.settled();
+        answer = null;
+      } else {
+        if (!this.mounted) return;
+        this.showError(error);
+        this.setState(() => {
+          this._placing = false;
+        });
         return;
       }
-      // The order is placed, but the answer does not say which one to track: the orders list shows it.
-      showTab('orders');
-      this.leave();
-      this.showNotice(ORDER_PLACED_UNTRACKED);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.showError(error);
-      this.setState(() => {
-        this._placing = false;
-      });
     }
+    this.#placed(answer);
   };
+
+  #placed(answer: JsonRecord | null): void {
+    Api.I.cartCount.value = 0;
+    changes.orders.value += 1;
+    if (!this.mounted) return;
+    const order = answer?.order;
+    const id = isRecord(order) ? intOrNull(order.id) : null;
+    if (id !== null) {
+      this.replace('OrderTrack', { id });
+      return;
+    }
+    // The order is placed, but the answer does not say which one to track: the orders list shows it.
+    showTab('orders');
+    this.leave();
+    this.showNotice(ORDER_PLACED_UNTRACKED);
+  }
 }
 
 export function CheckoutScreen() {
