@@ -108,12 +108,12 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     });
   }
 
-  /** "Retry" on the error view: the spinner until the answer. */
+  /** "Retry" on the error view: the spinner until the answer (of the poll still out, if one is). */
   _retry = (): void => {
     this.setState(() => {
       this._error = null;
     });
-    void this._load();
+    this.#poll();
   };
 
   _cancel = (): Promise<void> => this.run('cancel', this.#cancel);
