@@ -216,12 +216,11 @@ describe('addToCart signed out', () => {
     await settle();
     await settle();
 
-    // The client's own badge refresh on signing in, then one load after the add for the cart tab and
-    // the badge: the cart tab leaves its sign-in load to the add.
+    // One load after the add, for the cart tab and the badge: neither the client nor the cart tab
+    // loads the cart on the sign-in that the add asked for.
     expect(cartLines(backend.lines())).toEqual([
       'POST /auth/send-otp',
       'POST /auth/verify-otp',
-      'GET /cart',
       'POST /cart',
       'GET /cart',
     ]);
@@ -250,7 +249,7 @@ describe('addToCart signed out, the add refused', () => {
     await settle();
     await settle();
     expect(screen.getByText('Out of stock')).toBeTruthy();
-    expect(cartLines(backend.lines()).slice(2)).toEqual(['GET /cart', 'POST /cart', 'GET /cart']);
+    expect(cartLines(backend.lines()).slice(2)).toEqual(['POST /cart', 'GET /cart']);
     await goBack();
     await fireEvent.press(screen.getByTestId('tab-cart'));
     await settle();
