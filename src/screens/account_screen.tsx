@@ -1,4 +1,3 @@
-import { busyIcon } from '../ui/busy';
 import { Icon, type IconName } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
@@ -14,7 +13,7 @@ import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
 import { LatestLoad } from '../latest';
-import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useObservable } from '../ui/observable';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
@@ -51,10 +50,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   }
 
   async _loadLoyalty(): Promise<void> {
-    const isLatest = this.#loyaltyLoads.start();
+    const apply = this.#loyaltyLoads.start();
     try {
       const loyalty = await getLoyalty();
-      if (!this.mounted || !isLatest()) return;
+      if (!this.mounted || !apply()) return;
       this.setState(() => {
         this._loyalty = { ...loyalty };
       });
@@ -68,15 +67,13 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
       await this.push('Login');
     });
 
-  _logout = (): Promise<void> =>
-    this.run('logout', async () => {
-      try {
-        await Api.I.logout();
-      } catch {
-        // Only the device's store can fail here; the session is already gone from the app.
-      }
-      Api.I.cartCount.value = 0;
-    });
+  /**
+   * The session and the counters end here at once (the tab redraws on the change of session); the
+   * server is told meanwhile, and nothing waits for it.
+   */
+  _logout = (): void => {
+    Api.I.logout().catch(() => undefined);
+  };
 
   _openRefer = (): void => {
     void this.push('Refer');
@@ -107,7 +104,6 @@ export function AccountScreen() {
   const styles = useStyles();
   const { colors } = useTokens();
   const [state, view] = useScreenState(() => new _AccountScreenState());
-  const leaving = useRunning(state, 'logout');
   return (
     <ScreenView state={state}>
       <AppBar title="Account" />
@@ -124,7 +120,7 @@ export function AccountScreen() {
           />
           <Button
             mode="outlined"
-            icon={leaving ? busyIcon : 'logout'}
+            icon="logout"
             textColor={colors.red}
             style={styles.logout}
             contentStyle={styles.logoutContent}
