@@ -254,7 +254,7 @@ function _tile(
       style={styles.tile}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={value === undefined ? title : `${title}, ${value}`}
+      accessibilityLabel={value === undefined ? title : undefined}
       testID={`menu-${title}`}
     >
       {content}
@@ -318,7 +318,7 @@ const useStyles = themedStyles(({ colors }) => ({
   },
   tileTitle: { flex: 1, fontSize: type.body + 1, color: colors.text },
   logout: { borderColor: colors.red, borderRadius: radius.m },
-  logoutContent: { height: 48 },
+  logoutContent: { minHeight: 48 },
   version: { textAlign: 'center', fontSize: type.small, color: colors.grey },
 }));
 

@@ -313,10 +313,18 @@ const useStyles = themedStyles(({ colors }) => ({
     backgroundColor: colors.green,
     borderRadius: radius.s,
   },
-  step: { width: 26, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // 44 x 44 to press, drawn 26 wide: the margins lay it over the pill's edge and the quantity.
+  step: { width: 44, minHeight: 44, marginHorizontal: -9, alignItems: 'center', justifyContent: 'center' },
   stepSign: { color: colors.onGreen, fontSize: type.title, fontWeight: '700' },
-  quantity: { minWidth: 20, textAlign: 'center', color: colors.onGreen, fontWeight: '700' },
-  total: { width: 52, textAlign: 'right', fontSize: type.label, fontWeight: '600', color: colors.text },
+  quantity: {
+    minWidth: 20,
+    textAlign: 'center',
+    color: colors.onGreen,
+    fontSize: type.body,
+    fontWeight: '700',
+    pointerEvents: 'none',
+  },
+  total: { minWidth: 52, textAlign: 'right', fontSize: type.label, fontWeight: '600', color: colors.text },
   bill: { flexDirection: 'column', alignItems: 'stretch', gap: space.s },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   label: { color: colors.grey, fontSize: type.body },
@@ -325,5 +333,5 @@ const useStyles = themedStyles(({ colors }) => ({
   divider: { backgroundColor: colors.border },
   hint: { color: colors.orange, fontSize: type.body, fontWeight: '600' },
   checkout: { borderRadius: radius.m },
-  checkoutContent: { height: 48 },
+  checkoutContent: { minHeight: 48 },
 }));

@@ -361,5 +361,5 @@ const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.m },
   footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.card },
   place: { borderRadius: radius.m },
-  placeContent: { height: 48 },
+  placeContent: { minHeight: 48 },
 }));

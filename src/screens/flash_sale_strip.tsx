@@ -223,7 +223,7 @@ const useStyles = themedStyles(({ colors }) => ({
   row: { paddingHorizontal: 16, gap: 10 },
   tile: {
     width: TILE_WIDTH,
-    height: 228,
+    minHeight: 228,
     padding: TILE_PADDING,
     backgroundColor: colors.card,
     borderRadius: 12,

@@ -222,6 +222,6 @@ const useStyles = themedStyles(({ colors }) => ({
     borderTopColor: colors.border,
   },
   button: { borderRadius: 12 },
-  buttonContent: { height: 52 },
+  buttonContent: { minHeight: 52 },
   buttonLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700', letterSpacing: 0.5 },
 }));

@@ -306,7 +306,7 @@ const useStyles = themedStyles(({ colors }) => ({
   error: { marginBottom: 12, color: colors.errorText, fontSize: 14, lineHeight: 20 },
   counter: { textAlign: 'right' },
   main: { marginTop: 8, borderRadius: 12 },
-  mainContent: { height: 52 },
+  mainContent: { minHeight: 52 },
   mainLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
   hint: { marginTop: 12, textAlign: 'center', fontSize: 12, lineHeight: 16, color: colors.grey },
   sentTo: { marginBottom: 12, fontSize: 14, lineHeight: 20, color: colors.grey },

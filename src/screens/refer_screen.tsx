@@ -241,7 +241,7 @@ const useStyles = themedStyles(({ colors }) => ({
   buttons: { flexDirection: 'row', gap: space.m, alignSelf: 'stretch', marginTop: space.xs },
   button: { flex: 1, borderRadius: radius.m },
   outlined: { borderColor: colors.green },
-  buttonContent: { height: 46 },
+  buttonContent: { minHeight: 46 },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,9 +13,13 @@ type Props = {
 /** The app bar of every screen: the page's colour, flat, title at the start. */
 export function AppBar({ title, onBack, children }: Props) {
   const styles = useStyles();
-  const { colors } = useTokens();
+  const { colors, textScale } = useTokens();
   return (
-    <Appbar.Header style={styles.bar} elevated={false} mode="small">
+    <Appbar.Header
+      style={textScale > 1 ? [styles.bar, styles.grown] : styles.bar}
+      elevated={false}
+      mode="small"
+    >
       {onBack ? <Appbar.BackAction color={colors.text} onPress={onBack} accessibilityLabel="Back" /> : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} color={colors.text} titleStyle={styles.title} />
@@ -29,5 +33,7 @@ export function AppBar({ title, onBack, children }: Props) {
 
 const useStyles = themedStyles(({ colors }) => ({
   bar: { backgroundColor: colors.page },
+  // Large text: the bar grows with its title instead of cutting it.
+  grown: { height: 'auto', minHeight: 64 },
   title: { fontWeight: '600' },
 }));
