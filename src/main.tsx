@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -13,16 +13,14 @@ import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { startConfigEarly } from './screens/home_screen';
-import { AppBar } from './ui/app_bar';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
 import { loadIconFont } from './ui/icon_font';
-import { Spinner } from './ui/load_state';
 import { followConnection } from './online';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
-import { onDemand } from './ui/on_demand';
+import { fetchInBackgroundWhenIdle, onDemand, OnDemandBar } from './ui/on_demand';
 import type { RouteParams } from './ui/routes';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
 
@@ -68,23 +66,14 @@ const navigationTheme = {
 
 /**
  * A pushed screen: while its code loads it shows the screen's own loading look (white page, app bar
- * with `title` and back, spinner); one that fails to load or render offers a way back to the screen
- * below.
+ * with `title` and back, spinner, or the error view when the code could not be fetched); one that
+ * fails to render offers a way back to the screen below.
  */
 function pushed(routeKey: string, screen: ReactNode, title?: string) {
   const back = () => pop(routeKey);
   return (
     <ErrorBoundary label="Back" onPress={back}>
-      <Suspense
-        fallback={
-          <View style={styles.page}>
-            <AppBar title={title} onBack={back} />
-            <Spinner testID="screen-loading" />
-          </View>
-        }
-      >
-        {screen}
-      </Suspense>
+      <OnDemandBar value={{ title, onBack: back }}>{screen}</OnDemandBar>
     </ErrorBoundary>
   );
 }
@@ -164,10 +153,6 @@ export async function restoreSession(): Promise<void> {
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-});
-
 const isNative = Platform.OS !== 'web';
 
 /** Draws nothing (the launch screen stays up on phones) until the session and the icons are in. */
@@ -181,6 +166,7 @@ function Root({ loaded }: { loaded: Promise<void> }) {
       if (isNative) void SplashScreen.hideAsync();
     });
   }, [loaded]);
+  useEffect(() => (ready ? fetchInBackgroundWhenIdle() : undefined), [ready]);
   return ready ? <BrivonaUserApp /> : null;
 }
 

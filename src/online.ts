@@ -10,6 +10,9 @@ export const online = new Observable(true);
 
 /** Follows the platform's connection state from now on; returns the function that stops it. */
 export function followConnection(): () => void {
+  // Only `isConnected` is read. The library's own reachability check would send a request every
+  // minute, on phones to a host of the library's choosing.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
   return NetInfo.addEventListener((state) => {
     online.value = state.isConnected !== false;
   });
