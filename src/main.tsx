@@ -20,6 +20,7 @@ import { loadIconFont } from './ui/icon_font';
 import { followConnection } from './online';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
+import { OfflineFrame } from './ui/offline_bar';
 import { fetchInBackgroundWhenIdle, onDemand, OnDemandBar } from './ui/on_demand';
 import type { RouteParams } from './ui/routes';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
@@ -89,51 +90,56 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
+/**
+ * The root of the app: theme, notices, dialogs, the offline bar and the stack with the tab shell at
+ * its bottom.
+ */
 export function BrivonaUserApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          onStateChange={onStackChange}
-          documentTitle={{ formatter: () => 'Brivona' }}
-        >
-          {/* Drawn anew, the stack starts over at Home. */}
-          <ErrorBoundary label="Home">
-            <Stack.Navigator
-              initialRouteName="Shell"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
-            >
-              <Stack.Screen name="Shell" component={HomeShell} />
-              <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
-              <Stack.Screen name="Store">
-                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
-              </Stack.Screen>
-              <Stack.Screen name="Item">
-                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
-              </Stack.Screen>
-              <Stack.Screen name="OrderTrack">
-                {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
-              </Stack.Screen>
-              <Stack.Screen name="Checkout">
-                {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
-              </Stack.Screen>
-              <Stack.Screen name="Notifications">
-                {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
-              </Stack.Screen>
-              <Stack.Screen name="Returns">
-                {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
-              </Stack.Screen>
-              <Stack.Screen name="Refer">
-                {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </ErrorBoundary>
-        </NavigationContainer>
+        <OfflineFrame>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            onStateChange={onStackChange}
+            documentTitle={{ formatter: () => 'Brivona' }}
+          >
+            {/* Drawn anew, the stack starts over at Home. */}
+            <ErrorBoundary label="Home">
+              <Stack.Navigator
+                initialRouteName="Shell"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+              >
+                <Stack.Screen name="Shell" component={HomeShell} />
+                <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
+                <Stack.Screen name="Store">
+                  {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
+                </Stack.Screen>
+                <Stack.Screen name="Item">
+                  {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
+                </Stack.Screen>
+                <Stack.Screen name="OrderTrack">
+                  {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
+                </Stack.Screen>
+                <Stack.Screen name="Checkout">
+                  {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
+                </Stack.Screen>
+                <Stack.Screen name="Notifications">
+                  {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
+                </Stack.Screen>
+                <Stack.Screen name="Returns">
+                  {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
+                </Stack.Screen>
+                <Stack.Screen name="Refer">
+                  {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </ErrorBoundary>
+          </NavigationContainer>
+        </OfflineFrame>
         <DialogHost />
         <NoticeHost />
       </PaperProvider>

@@ -138,18 +138,17 @@ export class ChunkQueue {
   #start(chunk: Chunk): void {
     this.#inFlight = chunk;
     const timeout = setTimeout(() => this.#failed(chunk), CHUNK_TIMEOUT_MS);
-    Promise.resolve()
-      .then(chunk.load)
-      .then(
-        (component) => {
-          clearTimeout(timeout);
-          this.#arrived(chunk, component);
-        },
-        () => {
-          clearTimeout(timeout);
-          this.#failed(chunk);
-        },
-      );
+    // The executor runs at once: the request goes out now, and a load that throws fails as a rejection.
+    new Promise<ComponentType<never>>((resolve) => resolve(chunk.load())).then(
+      (component) => {
+        clearTimeout(timeout);
+        this.#arrived(chunk, component);
+      },
+      () => {
+        clearTimeout(timeout);
+        this.#failed(chunk);
+      },
+    );
   }
 
   /** Also a chunk that came after its timeout: its screen draws all the same. */
