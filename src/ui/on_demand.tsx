@@ -49,7 +49,7 @@ class Chunk {
  * Fetches the code of screens that the first page leaves out, one chunk at a time: first those a
  * drawn screen waits for, then, once asked, every other one in the background. A chunk that fails is
  * tried again after a delay that doubles with each failure in a row; nothing is tried while the
- * device is offline, and everything at once when it is back. A tap on "Retry" tries at once.
+ * device is offline, and the queue goes on at once when it is back. A tap on "Retry" tries at once.
  */
 export class ChunkQueue {
   readonly #chunks: Chunk[] = [];
