@@ -8,7 +8,7 @@ import { online } from '../online';
 import { useObservable } from './observable';
 import { colors, space, type } from './tokens';
 
-export const OFFLINE_NOTICE = 'You are offline';
+const OFFLINE_NOTICE = 'You are offline';
 
 /**
  * The app's screens with, while the device is offline, a slim bar above them that says so. The bar

@@ -52,16 +52,16 @@ class Chunk {
  * device is offline, and the queue goes on at once when it is back. A tap on "Retry" tries at once.
  */
 export class ChunkQueue {
-  readonly #chunks: Chunk[] = [];
-  #inFlight: Chunk | null = null;
+  private readonly _chunks: Chunk[] = [];
+  private _inFlight: Chunk | null = null;
   /** The chunk a "Retry" asked for, next whatever else waits. */
-  #asked: Chunk | null = null;
-  #failures = 0;
-  #wait: ReturnType<typeof setTimeout> | null = null;
-  #background = false;
+  private _asked: Chunk | null = null;
+  private _failures = 0;
+  private _wait: ReturnType<typeof setTimeout> | null = null;
+  private _background = false;
 
   constructor() {
-    onReconnect(this.#now);
+    onReconnect(this._now);
   }
 
   /**
@@ -71,9 +71,9 @@ export class ChunkQueue {
    */
   onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
     const chunk = new Chunk(load as () => Promise<ComponentType<never>>);
-    this.#chunks.push(chunk);
-    const want = () => this.#want(chunk);
-    const retry = () => this.#retry(chunk);
+    this._chunks.push(chunk);
+    const want = () => this._want(chunk);
+    const retry = () => this._retry(chunk);
     return function OnDemand(props: P) {
       const { component, failed } = useObservable(chunk.view);
       useEffect(want, []);
@@ -85,88 +85,88 @@ export class ChunkQueue {
 
   /** From now on, fetches every chunk that has not come yet, one after the other. */
   fetchInBackground(): void {
-    this.#background = true;
-    this.#next();
+    this._background = true;
+    this._next();
   }
 
-  #want(chunk: Chunk): () => void {
+  private _want(chunk: Chunk): () => void {
     chunk.wanted += 1;
-    this.#next();
+    this._next();
     return () => {
       chunk.wanted -= 1;
     };
   }
 
-  #retry(chunk: Chunk): void {
+  private _retry(chunk: Chunk): void {
     if (!chunk.missing) return;
     chunk.setFailed(false);
-    this.#asked = chunk;
-    this.#now();
+    this._asked = chunk;
+    this._now();
   }
 
-  readonly #now = (): void => {
-    if (this.#wait !== null) clearTimeout(this.#wait);
-    this.#wait = null;
-    this.#next();
+  private readonly _now = (): void => {
+    if (this._wait !== null) clearTimeout(this._wait);
+    this._wait = null;
+    this._next();
   };
 
   /** Starts the next chunk, unless one is out, the device is offline or a failure's delay runs. */
-  #next(): void {
-    if (this.#inFlight !== null) return;
-    const asked = this.#asked?.missing ? this.#asked : null;
-    this.#asked = null;
+  private _next(): void {
+    if (this._inFlight !== null) return;
+    const asked = this._asked?.missing ? this._asked : null;
+    this._asked = null;
     if (!online.value) {
       // A screen that waits for its code learns at once that it will not come now.
-      for (const chunk of this.#chunks) if (chunk.wanted > 0 && chunk !== asked) chunk.setFailed(true);
+      for (const chunk of this._chunks) if (chunk.wanted > 0 && chunk !== asked) chunk.setFailed(true);
     }
-    const chunk = asked ?? (online.value ? this.#pick() : null);
-    if (chunk !== null) this.#start(chunk);
+    const chunk = asked ?? (online.value ? this._pick() : null);
+    if (chunk !== null) this._start(chunk);
   }
 
   /**
    * A chunk a screen waits for and that has not failed goes first, at once; the retries of failed
    * ones, and the background, wait for the delay of the last failure.
    */
-  #pick(): Chunk | null {
-    const missing = this.#chunks.filter((chunk) => chunk.missing);
+  private _pick(): Chunk | null {
+    const missing = this._chunks.filter((chunk) => chunk.missing);
     const fresh = missing.find((chunk) => chunk.wanted > 0 && !chunk.failed);
     if (fresh !== undefined) return fresh;
-    if (this.#wait !== null) return null;
-    return missing.find((chunk) => chunk.wanted > 0) ?? (this.#background ? missing[0] : undefined) ?? null;
+    if (this._wait !== null) return null;
+    return missing.find((chunk) => chunk.wanted > 0) ?? (this._background ? missing[0] : undefined) ?? null;
   }
 
-  #start(chunk: Chunk): void {
-    this.#inFlight = chunk;
-    const timeout = setTimeout(() => this.#failed(chunk), CHUNK_TIMEOUT_MS);
+  private _start(chunk: Chunk): void {
+    this._inFlight = chunk;
+    const timeout = setTimeout(() => this._failed(chunk), CHUNK_TIMEOUT_MS);
     // The executor runs at once: the request goes out now, and a load that throws fails as a rejection.
     new Promise<ComponentType<never>>((resolve) => resolve(chunk.load())).then(
       (component) => {
         clearTimeout(timeout);
-        this.#arrived(chunk, component);
+        this._arrived(chunk, component);
       },
       () => {
         clearTimeout(timeout);
-        this.#failed(chunk);
+        this._failed(chunk);
       },
     );
   }
 
   /** Also a chunk that came after its timeout: its screen draws all the same. */
-  #arrived(chunk: Chunk, component: ComponentType<never>): void {
+  private _arrived(chunk: Chunk, component: ComponentType<never>): void {
     chunk.view.value = { component, failed: false };
-    this.#failures = 0;
-    if (this.#inFlight === chunk) this.#inFlight = null;
-    this.#next();
+    this._failures = 0;
+    if (this._inFlight === chunk) this._inFlight = null;
+    this._next();
   }
 
-  #failed(chunk: Chunk): void {
-    if (this.#inFlight !== chunk) return;
-    this.#inFlight = null;
-    this.#failures += 1;
+  private _failed(chunk: Chunk): void {
+    if (this._inFlight !== chunk) return;
+    this._inFlight = null;
+    this._failures += 1;
     chunk.setFailed(true);
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** (this.#failures - 1), LONGEST_RETRY_MS);
-    this.#wait = setTimeout(this.#now, delay);
-    this.#next();
+    const delay = Math.min(FIRST_RETRY_MS * 2 ** (this._failures - 1), LONGEST_RETRY_MS);
+    this._wait = setTimeout(this._now, delay);
+    this._next();
   }
 }
 
