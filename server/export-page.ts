@@ -177,7 +177,7 @@ function writeAppFiles(dist: string): void {
   fs.mkdirSync(path.join(dist, 'icons'), { recursive: true });
   for (const { file, size, draw } of ICONS) fs.writeFileSync(path.join(dist, file), draw(size));
   fs.writeFileSync(path.join(dist, TOUCH_ICON), fullBleedIcon(180));
-  fs.writeFileSync(path.join(dist, MANIFEST), JSON.stringify(webManifest(), null, 2));
+  fs.writeFileSync(path.join(dist, MANIFEST), JSON.stringify(webManifest()));
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -201,16 +201,18 @@ const DAY = 24 * 60 * 60;
  * content (a hash in the name, or Workbox's revision of the bytes). Navigations get the page, so a
  * deep link opens offline too; catalogue answers come from the network while it answers within a few
  * seconds, else the last one kept; pictures come from the cache at once and are refreshed behind.
+ * Both keep only answers of status 200, and opaque ones (pictures <img> asks for from another origin),
+ * which is Workbox's own rule for these two.
  * A new version installs and waits until the app asks it to take over.
  */
 export async function writeServiceWorker(dist: string, apiBase: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: dist,
+    // The browser keeps the tab's icon itself, and iOS fetches its touch icon when it is added.
     globPatterns: [
       'index.html',
-      'favicon.ico',
       MANIFEST.slice(1),
-      'icons/*.png',
+      'icons/{icon,maskable}-*.png',
       '_expo/static/js/web/*.js',
       'assets/**/*.{ttf,png}',
     ],
@@ -222,7 +224,6 @@ export async function writeServiceWorker(dist: string, apiBase: string): Promise
     // Metro's scripts and assets carry a hash of their bytes in their names.
     dontCacheBustURLsMatching: /[-.][0-9a-f]{32}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    cleanupOutdatedCaches: true,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/(api|uploads)\//, /\.[^/]*$/],
     runtimeCaching: [
@@ -234,7 +235,6 @@ export async function writeServiceWorker(dist: string, apiBase: string): Promise
           cacheName: 'catalogue',
           networkTimeoutSeconds: 3,
           expiration: { maxEntries: 200, maxAgeSeconds: 7 * DAY },
-          cacheableResponse: { statuses: [200] },
         },
       },
       {
@@ -243,9 +243,7 @@ export async function writeServiceWorker(dist: string, apiBase: string): Promise
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',
-          // Pictures shown by <img> from another origin are opaque: status 0.
           expiration: { maxEntries: 150, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
-          cacheableResponse: { statuses: [0, 200] },
         },
       },
     ],

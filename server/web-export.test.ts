@@ -328,16 +328,14 @@ describe('one run of the export step', () => {
       '_expo/static/js/web/index-abc.js',
       '_expo/static/js/web/store_screen-def.js',
       FONT,
-      'favicon.ico',
       'icons/icon-192.png',
       'icons/icon-512.png',
       'icons/maskable-512.png',
-      'icons/touch-180.png',
       'index.html',
       'manifest.webmanifest',
     ]);
     // Files without a hash in their name are known by their bytes, as the export left them.
-    for (const file of ['index.html', 'manifest.webmanifest', 'favicon.ico']) {
+    for (const file of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png']) {
       assert.equal(entries.get(file), md5(file), file);
     }
     assert.equal(entries.get(FONT), undefined, 'named by its hash');
