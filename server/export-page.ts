@@ -135,7 +135,6 @@ export function markEagerCompile(dist: string, html: string): void {
 type WebSettings = {
   name: string;
   shortName: string;
-  description: string;
   lang: string;
   themeColor: string;
   backgroundColor: string;
@@ -155,7 +154,6 @@ export function webManifest(web: WebSettings = webSettings()): Record<string, un
   return {
     name: web.name,
     short_name: web.shortName,
-    description: web.description,
     lang: web.lang,
     start_url: web.startUrl,
     scope: web.scope,
@@ -208,10 +206,10 @@ const DAY = 24 * 60 * 60;
 export async function writeServiceWorker(dist: string, apiBase: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: dist,
-    // The browser keeps the tab's icon itself, and iOS fetches its touch icon when it is added.
+    // The browser keeps the tab's icon and the manifest itself, and iOS fetches its touch icon when
+    // it is added.
     globPatterns: [
       'index.html',
-      MANIFEST.slice(1),
       'icons/{icon,maskable}-*.png',
       '_expo/static/js/web/*.js',
       'assets/**/*.{ttf,png}',

@@ -332,10 +332,9 @@ describe('one run of the export step', () => {
       'icons/icon-512.png',
       'icons/maskable-512.png',
       'index.html',
-      'manifest.webmanifest',
     ]);
     // Files without a hash in their name are known by their bytes, as the export left them.
-    for (const file of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png']) {
+    for (const file of ['index.html', 'icons/icon-192.png']) {
       assert.equal(entries.get(file), md5(file), file);
     }
     assert.equal(entries.get(FONT), undefined, 'named by its hash');

@@ -14,7 +14,7 @@ import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { startConfigEarly } from './screens/home_screen';
 import { AppBar } from './ui/app_bar';
-import { AppUpdate, registerServiceWorker } from './ui/app_update';
+import { AppUpdate } from './ui/app_update';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
@@ -214,7 +214,6 @@ export function hushNativeDriverNotice(): void {
 export function main(): void {
   registerPlugins();
   followConnection();
-  registerServiceWorker();
   if (isNative) void SplashScreen.preventAutoHideAsync();
   else hushNativeDriverNotice();
   // Home's first request goes out once the session is in (it carries the token), ahead of the drawing.

@@ -10,6 +10,7 @@ import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/jso
 import { readStore, type Store } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { registerServiceWorker } from '../ui/app_update';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../ui/screen_state';
@@ -114,6 +115,8 @@ export class _HomeScreenState extends ScreenState {
       });
     }
     if (this.mounted) void this._loadFlashSale(sale ?? this._fetchFlashSale());
+    // Only now: the worker's first downloads would compete with the feed and its pictures.
+    registerServiceWorker();
   }
 
   /**
