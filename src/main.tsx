@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, View } from 'react-native';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -14,19 +14,19 @@ import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { startConfigEarly } from './screens/home_screen';
-import { AppBar } from './ui/app_bar';
+import { AppUpdate } from './ui/app_update';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
 import { loadIconFont } from './ui/icon_font';
-import { Spinner } from './ui/load_state';
 import { followConnection } from './online';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
-import { onDemand } from './ui/on_demand';
+import { OfflineFrame } from './ui/offline_bar';
+import { fetchInBackgroundWhenIdle, onDemand, OnDemandBar } from './ui/on_demand';
 import type { RouteParams } from './ui/routes';
 import { paperTheme } from './ui/theme';
-import { themedStyles, TokensProvider, useTokens } from './ui/themed';
+import { TokensProvider, useTokens } from './ui/themed';
 import { schemes, type Scheme } from './ui/tokens';
 
 const LoginScreen = onDemand(() => import('./screens/login_screen').then((m) => m.LoginScreen));
@@ -81,14 +81,14 @@ function navigationTheme(scheme: Scheme) {
 
 /**
  * A pushed screen: while its code loads it shows the screen's own loading look (white page, app bar
- * with `title` and back, spinner); one that fails to load or render offers a way back to the screen
- * below.
+ * with `title` and back, spinner, or the error view when the code could not be fetched); one that
+ * fails to render offers a way back to the screen below.
  */
 function pushed(routeKey: string, screen: ReactNode, title?: string) {
   const back = () => pop(routeKey);
   return (
     <ErrorBoundary label="Back" onPress={back}>
-      <Suspense fallback={<Loading title={title} onBack={back} />}>{screen}</Suspense>
+      <OnDemandBar value={{ title, onBack: back }}>{screen}</OnDemandBar>
     </ErrorBoundary>
   );
 }
@@ -104,17 +104,10 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-function Loading({ title, onBack }: { title?: string; onBack: () => void }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.page}>
-      <AppBar title={title} onBack={onBack} />
-      <Spinner testID="screen-loading" />
-    </View>
-  );
-}
-
-/** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
+/**
+ * The root of the app: theme, notices, dialogs, the offline bar and the stack with the tab shell at
+ * its bottom.
+ */
 export function BrivonaUserApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
@@ -133,47 +126,50 @@ function ThemedApp() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigation}
-        linking={linking}
-        onStateChange={onStackChange}
-        documentTitle={{ formatter: () => 'Brivona' }}
-      >
-        {/* Drawn anew, the stack starts over at Home. */}
-        <ErrorBoundary label="Home">
-          <Stack.Navigator
-            initialRouteName="Shell"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-          >
-            <Stack.Screen name="Shell" component={HomeShell} />
-            <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
-            <Stack.Screen name="Store">
-              {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
-            </Stack.Screen>
-            <Stack.Screen name="Item">
-              {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
-            </Stack.Screen>
-            <Stack.Screen name="OrderTrack">
-              {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
-            </Stack.Screen>
-            <Stack.Screen name="Checkout">
-              {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
-            </Stack.Screen>
-            <Stack.Screen name="Notifications">
-              {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
-            </Stack.Screen>
-            <Stack.Screen name="Returns">
-              {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
-            </Stack.Screen>
-            <Stack.Screen name="Refer">
-              {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </ErrorBoundary>
-      </NavigationContainer>
+      <OfflineFrame>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigation}
+          linking={linking}
+          onStateChange={onStackChange}
+          documentTitle={{ formatter: () => 'Brivona' }}
+        >
+          {/* Drawn anew, the stack starts over at Home. */}
+          <ErrorBoundary label="Home">
+            <Stack.Navigator
+              initialRouteName="Shell"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+            >
+              <Stack.Screen name="Shell" component={HomeShell} />
+              <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
+              <Stack.Screen name="Store">
+                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
+              </Stack.Screen>
+              <Stack.Screen name="Item">
+                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
+              </Stack.Screen>
+              <Stack.Screen name="OrderTrack">
+                {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
+              </Stack.Screen>
+              <Stack.Screen name="Checkout">
+                {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
+              </Stack.Screen>
+              <Stack.Screen name="Notifications">
+                {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
+              </Stack.Screen>
+              <Stack.Screen name="Returns">
+                {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
+              </Stack.Screen>
+              <Stack.Screen name="Refer">
+                {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </ErrorBoundary>
+        </NavigationContainer>
+      </OfflineFrame>
       <DialogHost />
       <NoticeHost />
+      <AppUpdate />
     </PaperProvider>
   );
 }
@@ -190,10 +186,6 @@ export async function restoreSession(): Promise<void> {
   }
 }
 
-const useStyles = themedStyles(({ colors }) => ({
-  page: { flex: 1, backgroundColor: colors.page },
-}));
-
 const isNative = Platform.OS !== 'web';
 
 /** Draws nothing (the launch screen stays up on phones) until the session and the icons are in. */
@@ -207,6 +199,7 @@ function Root({ loaded }: { loaded: Promise<void> }) {
       if (isNative) void SplashScreen.hideAsync();
     });
   }, [loaded]);
+  useEffect(() => (ready ? fetchInBackgroundWhenIdle() : undefined), [ready]);
   return ready ? <BrivonaUserApp /> : null;
 }
 

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { onReconnect } from '../online';
 import { themedStyles, useTokens } from './themed';
 import { space, type } from './tokens';
 
@@ -23,22 +24,29 @@ type Props = {
  * the empty view (emoji and grey text, nothing to pull), or the content.
  */
 export function LoadState({ loading, error, onRetry, empty, emptyEmoji, emptyText, children }: Props) {
-  const styles = useStyles();
-  const { colors } = useTokens();
   if (loading) return <Spinner />;
-  if (error !== null) {
-    return (
-      <Centered testID="load-error">
-        <Text style={styles.emoji}>😕</Text>
-        <Text style={styles.grey}>{error}</Text>
-        <Button mode="contained" buttonColor={colors.green} textColor={colors.onGreen} onPress={onRetry}>
-          Retry
-        </Button>
-      </Centered>
-    );
-  }
+  if (error !== null) return <ErrorView text={error} onRetry={onRetry} />;
   if (empty) return <EmptyView emoji={emptyEmoji ?? ''} text={emptyText ?? ''} />;
   return children;
+}
+
+/**
+ * "😕", the text and "Retry". When the connection comes back while it is shown, it retries by itself:
+ * what failed offline needs no tap once the phone is back online.
+ */
+export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTokens();
+  useEffect(() => onReconnect(onRetry), [onRetry]);
+  return (
+    <Centered testID="load-error">
+      <Text style={styles.emoji}>😕</Text>
+      <Text style={styles.grey}>{text}</Text>
+      <Button mode="contained" buttonColor={colors.green} textColor={colors.onGreen} onPress={onRetry}>
+        Retry
+      </Button>
+    </Centered>
+  );
 }
 
 /** The spinner page of a screen whose data has not come yet. */
