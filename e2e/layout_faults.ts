@@ -44,13 +44,29 @@ function faultsInView(): string[] {
     }
   }
 
-  for (const { el, rect, text } of lines) {
+  for (const line of lines) {
+    const { el, text } = line;
+    let { rect } = line;
     let horizontallyScrolled = false;
     for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
       const s = styleOf(box);
       if (scrolls(s, 'x')) horizontallyScrolled = true;
       if (scrolls(s, 'x') || scrolls(s, 'y')) break;
-      if (!clips(s) || cutsOnPurpose(box)) continue;
+      if (!clips(s)) continue;
+      if (cutsOnPurpose(box)) {
+        // What an ellipsis cuts is not drawn: the text ends at its box.
+        const outer = box.getBoundingClientRect();
+        const left = Math.max(rect.left, outer.left);
+        const top = Math.max(rect.top, outer.top);
+        rect = new DOMRect(
+          left,
+          top,
+          Math.min(rect.right, outer.right) - left,
+          Math.min(rect.bottom, outer.bottom) - top,
+        );
+        line.rect = rect;
+        continue;
+      }
       const outer = box.getBoundingClientRect();
       if (
         rect.left < outer.left - 1 ||

@@ -259,8 +259,15 @@ const useStyles = themedStyles(({ colors }) => ({
   chipText: { fontSize: 9, lineHeight: 12, fontWeight: '700', color: colors.grey },
   name: { marginTop: 6, minHeight: 34, fontSize: 13, lineHeight: 17, fontWeight: '600', color: colors.text },
   unit: { marginTop: 2, minHeight: 15, fontSize: 11, lineHeight: 15, color: colors.grey },
-  priceRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  prices: { flexShrink: 1, marginRight: 4 },
+  // With large text "ADD" goes under the prices rather than squeezing them.
+  priceRow: {
+    marginTop: 8,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  prices: { marginRight: 4 },
   price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: colors.text },
   oldPrice: { fontSize: 11, lineHeight: 14, color: colors.grey, textDecorationLine: 'line-through' },
   add: {

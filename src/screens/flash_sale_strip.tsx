@@ -180,7 +180,7 @@ export const _FlashTile = memo(function FlashTile({ product }: { product: JsonRe
       </Text>
       <View style={[styles.spacer, styles.passThrough]} />
       <View style={[styles.priceRow, styles.buttonsOnly]}>
-        <View style={[styles.prices, styles.passThrough]}>
+        <View style={styles.passThrough}>
           <Text style={styles.price}>{money(shown)}</Text>
           {strike ? (
             <Text style={styles.old} testID="flash-old-price">
@@ -255,8 +255,8 @@ const useStyles = themedStyles(({ colors }) => ({
   name: { marginTop: 6, fontSize: type.label, lineHeight: 17, fontWeight: '600', color: colors.text },
   unit: { fontSize: type.caption, color: colors.grey, marginTop: 2 },
   spacer: { flex: 1 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  prices: { flexShrink: 1 },
+  // With large text "ADD" goes under the prices rather than squeezing them.
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   price: { color: colors.deepOrange, fontWeight: 'bold', fontSize: type.label },
   old: { color: colors.grey, fontSize: type.caption, textDecorationLine: 'line-through' },
 }));

@@ -93,5 +93,6 @@ const useStyles = themedStyles(({ colors }) => ({
   ratingList: { paddingHorizontal: space.xl, paddingVertical: space.s, gap: space.l },
   entryName: { fontWeight: '600', fontSize: type.body, color: colors.text },
   stars: { flexDirection: 'row' },
-  star: { margin: 0 },
+  // 44 x 44 to press; the negative margin keeps the row of stars as wide as it is drawn.
+  star: { margin: -1, width: 44, height: 44 },
 }));

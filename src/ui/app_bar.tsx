@@ -20,7 +20,14 @@ export function AppBar({ title, onBack, children }: Props) {
       elevated={false}
       mode="small"
     >
-      {onBack ? <Appbar.BackAction color={colors.text} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? (
+        <Appbar.BackAction
+          color={colors.text}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          style={styles.back}
+        />
+      ) : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} color={colors.text} titleStyle={styles.title} />
       ) : title !== undefined ? (
@@ -36,4 +43,6 @@ const useStyles = themedStyles(({ colors }) => ({
   // Large text: the bar grows with its title instead of cutting it.
   grown: { height: 'auto', minHeight: 64 },
   title: { fontWeight: '600' },
+  // 44 x 44 to press, in the place of Paper's 40 and its margin of 6.
+  back: { width: 44, height: 44, margin: 4 },
 }));
