@@ -10,7 +10,11 @@ import { LatestLoad } from './latest';
 
 /** The backend answered with an error status. */
 export class ApiError {
-  constructor(readonly message: Json) {}
+  /** `status` is the answer's HTTP status, where there was an answer. */
+  constructor(
+    readonly message: Json,
+    readonly status?: number,
+  ) {}
 
   toString(): string {
     return `Exception: ${textOf(this.message)}`;
@@ -137,7 +141,10 @@ export class Api {
     const value: Json = text === '' ? {} : JSON.parse(text);
     if (response.status < 400) return value;
     const message = isRecord(value) ? value.message : undefined;
-    throw new ApiError(message === undefined || message === null ? `Error ${response.status}` : message);
+    throw new ApiError(
+      message === undefined || message === null ? `Error ${response.status}` : message,
+      response.status,
+    );
   }
 
   /** Restores the saved session; the counters are left alone. */

@@ -1,12 +1,11 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Divider, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
 import {
-  addAddress,
   getAddresses,
   getCart,
   getCoupons,
@@ -15,14 +14,15 @@ import {
   checkCoupon,
   type OrderRequest,
 } from '../api/endpoints';
+import { createAddress, type AddressInput } from '../api/mine';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { decimalOf, money } from '../config';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
-import type { Close } from '../ui/dialog';
 import { LatestLoad } from '../latest';
 import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
+import { askAddress } from './address_form';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
@@ -30,7 +30,7 @@ import { colors, radius, space, type } from '../ui/tokens';
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];
 
-export type Address = { id: number | null; address: string };
+export type Address = { id: number | null; address: string; is_default: boolean };
 export type Coupon = { code: string; title: string; min_purchase: Json | undefined };
 
 const ORDER_TYPES: readonly { code: OrderType; label: string }[] = [
@@ -49,7 +49,7 @@ const intOrNull = (value: Json | undefined): number | null =>
 
 function readAddress(value: Json): Address {
   const r = isRecord(value) ? value : {};
-  return { id: intOrNull(r.id), address: textOf(r.address) };
+  return { id: intOrNull(r.id), address: textOf(r.address), is_default: r.is_default === true };
 }
 
 function readCoupon(value: Json): Coupon {
@@ -113,7 +113,8 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     if (!this.mounted || !isLatest()) return;
     this.setState(() => {
       this._addresses = listOf(addresses.addresses).map(readAddress);
-      this._addressId = this._addresses.length > 0 ? this._addresses[0].id : null;
+      // The default address, or the first one when none is marked.
+      this._addressId = (this._addresses.find((a) => a.is_default) ?? this._addresses[0])?.id ?? null;
       this._coupons = listOf(coupons.coupons).map(readCoupon);
       this._points = points;
     });
@@ -160,16 +161,17 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   _addAddress = (): Promise<void> => this.run('address', this.#addAddress);
 
   #addAddress = async (): Promise<void> => {
-    let typed = '';
+    // A first address is the default; later ones only when asked.
+    const first = this._addresses.length === 0;
+    let typed: AddressInput = { address: '', label: 'home', isDefault: first };
     for (;;) {
-      const initial = typed;
-      const text = await this.showDialog<string>((close) => <AddressForm initial={initial} close={close} />);
-      if (text === undefined || text === '' || !this.mounted) return;
-      const answer = await this.#save(text);
+      const form = await askAddress(this, { title: 'Add address', initial: typed, offerDefault: !first });
+      if (form === undefined || form.address === '' || !this.mounted) return;
+      const answer = await this.#save(form);
       if (answer === null) {
         if (!this.mounted) return;
         // Offered again as typed, so a failed save costs no retyping.
-        typed = text;
+        typed = form;
         continue;
       }
       await this.#selectAdded(answer);
@@ -178,11 +180,11 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   };
 
   /** Sends the typed address, "+ Add" busy meanwhile; null after a failure, which it shows. */
-  async #save(text: string): Promise<JsonRecord | null> {
+  async #save(form: AddressInput): Promise<JsonRecord | null> {
     let answer: JsonRecord | null = null;
     await this.run('saving-address', async () => {
       try {
-        answer = await addAddress(text, this._addresses.length === 0);
+        answer = await createAddress(form);
       } catch (error) {
         if (this.mounted) this.showError(error);
       }
@@ -263,39 +265,6 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
       });
     }
   };
-}
-
-/** Closes with the text as typed on "Save"; "Cancel" or a dismissal gives no result. */
-function AddressForm({ initial, close }: { initial: string; close: Close<string> }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <Dialog.Title>Add address</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          placeholder="Full address"
-          accessibilityLabel="Full address"
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          testID="address-input"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>Cancel</Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.green}
-          textColor={colors.white}
-          onPress={() => close(text)}
-          testID="address-save"
-        >
-          Save
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
 }
 
 export function CheckoutScreen() {

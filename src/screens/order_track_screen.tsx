@@ -15,6 +15,7 @@ import {
 import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { OrderAgainButton } from '../ui/order_again';
 import type { Close } from '../ui/dialog';
 import { LatestLoad } from '../latest';
 import { Spinner } from '../ui/load_state';
@@ -209,6 +210,7 @@ export function OrderTrackScreen({ id }: { id: number }) {
           onRate={state._rateOrder}
           onReturn={state._requestReturn}
         />
+        <OrderAgainButton id={id} status={status} />
       </ScrollView>
     </ScreenView>
   );
