@@ -318,7 +318,7 @@ const AddressRow = memo(function AddressRow({
               textColor={colors.green}
               icon={defaulting ? busyIcon : 'check'}
               onPress={() => void onDefault(id)}
-              accessibilityLabel={`Make ${label} address the default`}
+              accessibilityLabel={`Make default: ${label} address`}
               contentStyle={styles.touch}
               testID={`address-make-default-${id}`}
             >

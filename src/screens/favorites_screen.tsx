@@ -133,7 +133,7 @@ const StoreCard = memo(function StoreCard({ record }: { record: JsonRecord }) {
           if (id !== null) void screen.push('Store', { id });
         }}
         accessibilityRole="button"
-        accessibilityLabel={store.name}
+        testID={`open-store-${id ?? 'x'}`}
       >
         {imageTile(store.logo ?? store.cover, fallback, STORE_PICTURE, STORE_PICTURE, radius.s + 2)}
         <View style={styles.storeText}>
