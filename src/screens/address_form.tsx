@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Switch, Text, TextInput } from 'react-native-paper';
 
 import { ADDRESS_LABELS, type AddressInput, type AddressLabel } from '../api/mine';
@@ -45,7 +45,8 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
           accessibilityLabel="Full address"
           value={address}
           onChangeText={setAddress}
-          autoFocus
+          // On the web the dialog puts focus here itself, after noting where to give it back.
+          autoFocus={Platform.OS !== 'web'}
           testID="address-input"
         />
         <View style={styles.labels} role="radiogroup" aria-label="Label">
