@@ -81,9 +81,19 @@ export interface FavoriteLists {
   stores: readonly JsonRecord[];
 }
 
+/** The records with an integer id, each id once (the first): a favourite is known by its id. */
+function favoriteList(value: Json | undefined): JsonRecord[] {
+  const seen = new Set<number>();
+  return listOf(value).filter((r): r is JsonRecord => {
+    if (!isRecord(r) || !Number.isInteger(r.id) || seen.has(r.id as number)) return false;
+    seen.add(r.id as number);
+    return true;
+  });
+}
+
 export const getFavorites = async (): Promise<FavoriteLists> => {
   const answer = await getFavoriteAnswer();
-  return { items: listOf(answer.items).filter(isRecord), stores: listOf(answer.stores).filter(isRecord) };
+  return { items: favoriteList(answer.items), stores: favoriteList(answer.stores) };
 };
 
 // Ordering again.
