@@ -17,7 +17,7 @@ import { textOf, type JsonRecord } from './api/json';
 import { readItem } from './api/records';
 import { emojiFor, imgUrl, money, paletteFor } from './config';
 import { discountText, itemPrices } from './prices';
-import { FavoriteHeart } from './ui/favorite_heart';
+import { HeartSlot } from './ui/heart_slot';
 import { Picture, prefetchPicture } from './ui/picture';
 import { useCurrentScreen, useRunning, type ScreenState } from './ui/screen_state';
 import { colors } from './ui/tokens';
@@ -179,7 +179,7 @@ export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecor
           {p.unit ?? ''}
         </Text>
       </View>
-      <FavoriteHeart kind="item" record={item} style={styles.heart} />
+      <HeartSlot kind="item" record={item} style={styles.heart} />
       <View style={[styles.priceRow, styles.buttonsOnly]}>
         <View style={[styles.prices, styles.passThrough]}>
           <Text style={styles.price} numberOfLines={1}>

@@ -1,22 +1,23 @@
-/** Saved addresses, favourites and ordering again: the endpoints' answers read into typed records. */
-import { ApiError } from '../api';
-import {
-  addAddress,
-  getAddresses,
-  getFavorites as getFavoriteAnswer,
-  orderAgain,
-  updateAddress as putAddress,
-  type AddressLabel,
-} from './endpoints';
+/**
+ * The endpoints of saved addresses, favourites and ordering again, with readers of their answers.
+ * Only code fetched after the first page imports this module, so none of it weighs on that page.
+ */
+import { Api, ApiError } from '../api';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
 
-export {
-  addFavorite,
-  deleteAddress,
-  removeFavorite,
-  type AddressLabel,
-  type FavoriteKind,
-} from './endpoints';
+function unexpected(): TypeError {
+  return new TypeError('Unexpected answer from the server');
+}
+
+async function record(request: Promise<Json>): Promise<JsonRecord> {
+  const answer = await request;
+  if (!isRecord(answer)) throw unexpected();
+  return answer;
+}
+
+async function done(request: Promise<Json>): Promise<void> {
+  await request;
+}
 
 /** The backend has no such endpoint (or no such record): it answered 404. */
 export const isNotFound = (error: unknown): boolean => error instanceof ApiError && error.status === 404;
@@ -25,6 +26,8 @@ const intOrNull = (value: Json | undefined): number | null =>
   Number.isInteger(value) ? (value as number) : null;
 
 // Saved addresses.
+
+export type AddressLabel = 'home' | 'work' | 'other';
 
 export const ADDRESS_LABELS: readonly AddressLabel[] = ['home', 'work', 'other'];
 
@@ -49,7 +52,7 @@ export function readSavedAddress(value: unknown): SavedAddress {
 }
 
 export const getSavedAddresses = async (): Promise<SavedAddress[]> =>
-  listOf((await getAddresses()).addresses).map(readSavedAddress);
+  listOf((await record(Api.I.get('/addresses'))).addresses).map(readSavedAddress);
 
 /** What the address form gives. */
 export interface AddressInput {
@@ -58,22 +61,39 @@ export interface AddressInput {
   isDefault: boolean;
 }
 
+// The app has no map: every address is sent with the same fixed coordinates.
+const LAT = 28.5355;
+const LNG = 77.391;
+
 /** The answer's `address`.`id` is the new address. */
 export const createAddress = (input: AddressInput): Promise<JsonRecord> =>
-  addAddress(input.address, input.isDefault, input.label);
+  record(
+    Api.I.post('/addresses', {
+      address: input.address,
+      label: input.label,
+      lat: LAT,
+      lng: LNG,
+      is_default: input.isDefault,
+    }),
+  );
 
 /** Only true can be sent for `is_default`: an address stops being the default when another becomes it. */
 export const updateAddress = (
   id: number,
   change: { address?: string; label?: AddressLabel; isDefault?: true },
-): Promise<JsonRecord> =>
-  putAddress(id, {
-    ...(change.address !== undefined ? { address: change.address } : {}),
-    ...(change.label !== undefined ? { label: change.label } : {}),
-    ...(change.isDefault ? { is_default: true } : {}),
-  });
+): Promise<JsonRecord> => {
+  const body: JsonRecord = {};
+  if (change.address !== undefined) body.address = change.address;
+  if (change.label !== undefined) body.label = change.label;
+  if (change.isDefault) body.is_default = true;
+  return record(Api.I.put(`/addresses/${id}`, body));
+};
+
+export const deleteAddress = (id: number): Promise<void> => done(Api.I.del(`/addresses/${id}`));
 
 // Favourites.
+
+export type FavoriteKind = 'item' | 'store';
 
 /** Item and store records exactly as received, newest first. */
 export interface FavoriteLists {
@@ -92,9 +112,15 @@ function favoriteList(value: Json | undefined): JsonRecord[] {
 }
 
 export const getFavorites = async (): Promise<FavoriteLists> => {
-  const answer = await getFavoriteAnswer();
+  const answer = await record(Api.I.get('/favorites'));
   return { items: favoriteList(answer.items), stores: favoriteList(answer.stores) };
 };
+
+export const addFavorite = (kind: FavoriteKind, id: number): Promise<void> =>
+  done(Api.I.put(`/favorites/${kind}/${id}`, {}));
+
+export const removeFavorite = (kind: FavoriteKind, id: number): Promise<void> =>
+  done(Api.I.del(`/favorites/${kind}/${id}`));
 
 // Ordering again.
 
@@ -115,4 +141,4 @@ function readReordered(answer: JsonRecord): Reordered {
 
 /** Puts the order's lines into the cart; `force` empties a cart that holds another store's items. */
 export const reorder = async (id: number, force = false): Promise<Reordered> =>
-  readReordered(await orderAgain(id, force));
+  readReordered(await record(Api.I.post(`/orders/${id}/reorder`, force ? { force_new: true } : {})));

@@ -10,7 +10,7 @@ import { money } from '../config';
 import { itemPrices } from '../prices';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
-import { FavoriteHeart } from '../ui/favorite_heart';
+import { HeartSlot } from '../ui/heart_slot';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
@@ -83,7 +83,7 @@ export function ItemDetailScreen({ id }: { id: number }) {
   return (
     <ScreenView state={state}>
       <AppBar title={item.store_name || 'Product'} onBack={state.leave}>
-        <FavoriteHeart kind="item" record={itemOf(data)} look="bar" />
+        <HeartSlot kind="item" record={itemOf(data)} look="bar" />
       </AppBar>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="item-detail">
         <View style={styles.picture}>

@@ -9,7 +9,7 @@ import { isRecord, listOf, textOf, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { FavoriteHeart } from '../ui/favorite_heart';
+import { HeartSlot } from '../ui/heart_slot';
 import { Spinner } from '../ui/load_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
@@ -192,7 +192,7 @@ type TitleBarProps = { title: string; record: JsonRecord | null; onBack: () => v
 const TitleBar = memo(function TitleBar({ title, record, onBack }: TitleBarProps) {
   return (
     <AppBar title={title} onBack={onBack}>
-      {record !== null ? <FavoriteHeart kind="store" record={record} look="bar" /> : null}
+      {record !== null ? <HeartSlot kind="store" record={record} look="bar" /> : null}
     </AppBar>
   );
 });
