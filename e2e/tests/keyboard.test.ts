@@ -250,10 +250,13 @@ test('a heart takes focus after its product card and Enter or Space toggles it',
     .getByRole('button', { name: 'Remove Banana Robusta from favourites' })
     .filter({ visible: true })
     .waitFor();
+  // The page closes only once the backend has answered: its answer still passes through the page.
+  const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await page.keyboard.press('Space');
   await page
     .getByRole('button', { name: 'Add Banana Robusta to favourites' })
     .filter({ visible: true })
     .waitFor();
+  await removed;
   await page.context().close();
 });

@@ -67,9 +67,11 @@ test('a heart on a store page and on a product keeps them in Favorites, where a 
   await shown(page, `product-tile-${item.id}`).waitFor();
   await shown(page, `favorite-store-${item.store_id}`).getByTestId(`heart-store-${item.store_id}`).click();
   await shown(page, `favorite-store-${item.store_id}`).waitFor({ state: 'detached' });
+  // The page closes only once the backend has answered: its answer still passes through the page.
+  const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await shown(page, `product-tile-${item.id}`).getByTestId(`heart-item-${item.id}`).click();
   await shownText(page, /^No favourites yet/).waitFor();
-  await eventually(async () => (await favoriteIds(fixture.token)).items.length === 0, 'the removals');
+  await removed;
   assert.deepEqual(await favoriteIds(fixture.token), { items: [], stores: [] });
   await page.context().close();
 });
@@ -142,6 +144,7 @@ test('"Order again" on a delivered order fills the cart and opens it', async () 
   await page.waitForFunction(
     () => document.querySelector('[data-testid="screen-cart"]')?.getAttribute('aria-hidden') === null,
   );
+  await shown(page, 'cart-bill').waitFor();
   const after = await call('GET', '/cart', undefined, fixture.token);
   const quantity = (cart: typeof before) => (cart.cart as { quantity: number }[])[0].quantity;
   assert.equal(quantity(after), quantity(before) + 10);
