@@ -40,6 +40,8 @@ const NotificationsScreen = onDemand(() =>
 );
 const ReturnsScreen = onDemand(() => import('./screens/returns_screen').then((m) => m.ReturnsScreen));
 const ReferScreen = onDemand(() => import('./screens/refer_screen').then((m) => m.ReferScreen));
+const AddressesScreen = onDemand(() => import('./screens/addresses_screen').then((m) => m.AddressesScreen));
+const FavoritesScreen = onDemand(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -57,6 +59,8 @@ const linking: LinkingOptions<RouteParams> = {
       Notifications: 'notifications',
       Returns: 'returns',
       Refer: 'refer',
+      Addresses: 'addresses',
+      Favorites: 'favorites',
     },
   },
 };
@@ -136,6 +140,12 @@ export function BrivonaUserApp() {
                 </Stack.Screen>
                 <Stack.Screen name="Refer">
                   {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+                </Stack.Screen>
+                <Stack.Screen name="Addresses">
+                  {({ route }) => pushed(route.key, <AddressesScreen />, 'Saved Addresses')}
+                </Stack.Screen>
+                <Stack.Screen name="Favorites">
+                  {({ route }) => pushed(route.key, <FavoritesScreen />, 'Favorites')}
                 </Stack.Screen>
               </Stack.Navigator>
             </ErrorBoundary>

@@ -204,3 +204,59 @@ test('the rating dialog works by keyboard: Space on the third star, Enter on Sub
   assert.deepEqual(sent, [`/api/v1/orders/${fixture.orders[0].id}/review`]);
   await page.context().close();
 });
+
+test('Saved Addresses by keyboard: every action in reading order, and the form holds focus and closes on Escape', async () => {
+  const { page } = await openPictured(browser, fixture, '/addresses');
+  await shownText(page, 'Flat 12, Lake View, Pune').waitFor();
+  const sent = posts(page);
+  const stops = await walk(page, '+ Add address', 10);
+  assert.deepEqual(
+    stops.map((s) => s.name),
+    ['Back', 'Edit Home address', 'Delete Home address', '+ Add address'],
+  );
+  assert.deepEqual(
+    stops.filter((s) => !s.ring).map((s) => s.name),
+    [],
+    'stops without a visible focus ring',
+  );
+  await page.keyboard.press('Enter');
+  const title = shownText(page, 'Add address', { exact: true });
+  await title.waitFor();
+  await expectFocusStaysInside(page);
+  await page.keyboard.press('Escape');
+  await title.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, '+ Add address');
+  assert.deepEqual(sent, []);
+  await page.context().close();
+});
+
+test('a heart takes focus after its product card and Enter or Space toggles it', async () => {
+  const { page } = await openPictured(browser, fixture);
+  await shownText(page, 'Green Basket', { exact: true }).first().click();
+  await shownText(page, /^.+ \(\d+\)$/)
+    .first()
+    .waitFor();
+  const stops = await walk(page, 'Add Banana Robusta 6 pcs to cart', 12);
+  const names = stops.map((s) => s.name);
+  assert.deepEqual(names.slice(names.indexOf('Banana Robusta 6 pcs, ₹54')), [
+    'Banana Robusta 6 pcs, ₹54',
+    'Add Banana Robusta to favourites',
+    'Add Banana Robusta 6 pcs to cart',
+  ]);
+  assert.ok(stops.every((s) => s.ring));
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('button', { name: 'Remove Banana Robusta from favourites' })
+    .filter({ visible: true })
+    .waitFor();
+  // The page closes only once the backend has answered: its answer still passes through the page.
+  const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
+  await page.keyboard.press('Space');
+  await page
+    .getByRole('button', { name: 'Add Banana Robusta to favourites' })
+    .filter({ visible: true })
+    .waitFor();
+  await removed;
+  await page.context().close();
+});

@@ -27,6 +27,8 @@ async function openAccount(user: JsonRecord | null, routes: Record<string, Route
     'GET /notifications': [],
     'POST /notifications/read': {},
     'GET /returns': [],
+    'GET /favorites': { items: [], stores: [] },
+    'GET /addresses': { addresses: [] },
     'GET /referral': {},
     ...routes,
   });
@@ -168,6 +170,8 @@ describe('AccountScreen', () => {
     ['Notifications', 'Notifications', 1],
     ['My Returns', 'Returns', 0],
     ['Refer & Earn', 'Refer', 0],
+    ['Favorites', 'Favorites', 0],
+    ['Saved Addresses', 'Addresses', 0],
   ])('"%s" opens %s; closing it refreshes the unread counter %i time(s)', async (title, route, refreshes) => {
     const backend = await openAccount({ name: 'Ravi' });
     await fireEvent.press(account().getByTestId(`menu-${title}`));
@@ -179,11 +183,9 @@ describe('AccountScreen', () => {
     expect(counted(backend.lines(), 'GET /notifications/unread-count') - before).toBe(refreshes);
   });
 
-  it('the three other entries do nothing', async () => {
+  it('"Help & Support" does nothing', async () => {
     await openAccount({ name: 'Ravi' });
-    for (const title of ['Favorites', 'Saved Addresses', 'Help & Support']) {
-      await fireEvent.press(account().getByTestId(`menu-${title}`));
-    }
+    await fireEvent.press(account().getByTestId('menu-Help & Support'));
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Shell');
   });

@@ -11,8 +11,10 @@ import { readUser } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
+import { favorites } from '../favorites';
 import { LatestLoad } from '../latest';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useObservable } from '../ui/observable';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';
 
@@ -84,6 +86,14 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   _openReturns = (): void => {
     void this.push('Returns');
   };
+
+  _openFavorites = (): void => {
+    void this.push('Favorites');
+  };
+
+  _openAddresses = (): void => {
+    void this.push('Addresses');
+  };
 }
 
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
@@ -101,6 +111,8 @@ export function AccountScreen() {
             onRefer={state._openRefer}
             onNotifications={state._openNotifications}
             onReturns={state._openReturns}
+            onFavorites={state._openFavorites}
+            onAddresses={state._openAddresses}
           />
           <Button
             mode="outlined"
@@ -176,15 +188,29 @@ const PointsCard = memo(function PointsCard({ points }: { points: string }) {
 
 type MenuEntry = { icon: IconName; title: string; onTap?: () => void };
 
-type MenuProps = { onRefer: () => void; onNotifications: () => void; onReturns: () => void };
+type MenuProps = {
+  onRefer: () => void;
+  onNotifications: () => void;
+  onReturns: () => void;
+  onFavorites: () => void;
+  onAddresses: () => void;
+};
 
-const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuProps) {
+const Menu = memo(function Menu({
+  onRefer,
+  onNotifications,
+  onReturns,
+  onFavorites,
+  onAddresses,
+}: MenuProps) {
+  // A backend that keeps no favourites gets no entry for them.
+  const favoritesKept = useObservable(favorites.available);
   const entries: MenuEntry[] = [
     { icon: 'wallet-giftcard', title: 'Refer & Earn', onTap: onRefer },
     { icon: 'bell-outline', title: 'Notifications', onTap: onNotifications },
     { icon: 'clipboard-arrow-left-outline', title: 'My Returns', onTap: onReturns },
-    { icon: 'heart-outline', title: 'Favorites' },
-    { icon: 'map-marker-outline', title: 'Saved Addresses' },
+    ...(favoritesKept ? [{ icon: 'heart-outline', title: 'Favorites', onTap: onFavorites } as const] : []),
+    { icon: 'map-marker-outline', title: 'Saved Addresses', onTap: onAddresses },
     { icon: 'help-circle-outline', title: 'Help & Support' },
   ];
   return (

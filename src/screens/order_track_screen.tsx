@@ -14,6 +14,7 @@ import {
 import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { OrderAgainButton } from '../ui/order_again';
 import { LatestLoad } from '../latest';
 import { onReconnect } from '../online';
 import { errorText } from '../ui/errors';
@@ -232,6 +233,7 @@ export function OrderTrackScreen({ id }: { id: number }) {
           onRate={state._rateOrder}
           onReturn={state._requestReturn}
         />
+        <OrderAgainButton id={id} status={status} />
       </ScrollView>
     </ScreenView>
   );

@@ -91,6 +91,8 @@ const USER_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'Notifications',
   'Returns',
   'Refer',
+  'Addresses',
+  'Favorites',
 ]);
 
 /** Closes every screen of the user's own data, as when the user signs out or the session ends. */

@@ -9,6 +9,8 @@ export type RouteParams = {
   Notifications: undefined;
   Returns: undefined;
   Refer: undefined;
+  Addresses: undefined;
+  Favorites: undefined;
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -22,6 +24,8 @@ export type RouteResults = {
   Notifications: never;
   Returns: never;
   Refer: never;
+  Addresses: never;
+  Favorites: never;
 };
 
 export type RouteName = keyof RouteParams;
