@@ -10,7 +10,11 @@ import { LatestLoad } from './latest';
 
 /** The backend answered with an error status. */
 export class ApiError {
-  constructor(readonly message: Json) {}
+  /** `status` is the HTTP status of the refusal. */
+  constructor(
+    readonly message: Json,
+    readonly status = 0,
+  ) {}
 
   toString(): string {
     return `Exception: ${textOf(this.message)}`;
@@ -23,7 +27,7 @@ export const SESSION_ENDED = 'Your session has ended. Please log in again';
 /** The backend refused the token of the session the app held; the session has ended. */
 export class SessionEnded extends ApiError {
   constructor() {
-    super(SESSION_ENDED);
+    super(SESSION_ENDED, 401);
   }
 }
 
@@ -137,7 +141,10 @@ export class Api {
     const value: Json = text === '' ? {} : JSON.parse(text);
     if (response.status < 400) return value;
     const message = isRecord(value) ? value.message : undefined;
-    throw new ApiError(message === undefined || message === null ? `Error ${response.status}` : message);
+    throw new ApiError(
+      message === undefined || message === null ? `Error ${response.status}` : message,
+      response.status,
+    );
   }
 
   /** Restores the saved session; the counters are left alone. */

@@ -40,6 +40,9 @@ const NotificationsScreen = onDemand(() =>
 );
 const ReturnsScreen = onDemand(() => import('./screens/returns_screen').then((m) => m.ReturnsScreen));
 const ReferScreen = onDemand(() => import('./screens/refer_screen').then((m) => m.ReferScreen));
+const SearchScreen = onDemand(() => import('./screens/search_screen').then((m) => m.SearchScreen));
+const CategoryScreen = onDemand(() => import('./screens/category_screen').then((m) => m.CategoryScreen));
+const HelpScreen = onDemand(() => import('./screens/help_screen').then((m) => m.HelpScreen));
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -57,6 +60,9 @@ const linking: LinkingOptions<RouteParams> = {
       Notifications: 'notifications',
       Returns: 'returns',
       Refer: 'refer',
+      Search: { path: 'search', parse: { module: Number } },
+      Category: { path: 'category/:id', parse: { id: Number } },
+      Help: 'help',
     },
   },
 };
@@ -141,6 +147,17 @@ export function BrivonaUserApp() {
               </Stack.Screen>
               <Stack.Screen name="Refer">
                 {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+              </Stack.Screen>
+              <Stack.Screen name="Search">
+                {({ route }) => pushed(route.key, <SearchScreen {...route.params} />, 'Search')}
+              </Stack.Screen>
+              <Stack.Screen name="Category">
+                {({ route }) => pushed(route.key, <CategoryScreen id={route.params.id} />, '')}
+              </Stack.Screen>
+              <Stack.Screen name="Help">
+                {({ route }) =>
+                  pushed(route.key, <HelpScreen order={route.params?.order} />, 'Help & Support')
+                }
               </Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>

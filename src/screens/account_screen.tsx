@@ -87,6 +87,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   _openReturns = (): void => {
     void this.push('Returns');
   };
+
+  _openHelp = (): void => {
+    void this.push('Help', {});
+  };
 }
 
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
@@ -105,6 +109,7 @@ export function AccountScreen() {
             onRefer={state._openRefer}
             onNotifications={state._openNotifications}
             onReturns={state._openReturns}
+            onHelp={state._openHelp}
           />
           <Button
             mode="outlined"
@@ -180,16 +185,21 @@ const PointsCard = memo(function PointsCard({ points }: { points: string }) {
 
 type MenuEntry = { icon: IconName; title: string; onTap?: () => void };
 
-type MenuProps = { onRefer: () => void; onNotifications: () => void; onReturns: () => void };
+type MenuProps = {
+  onRefer: () => void;
+  onNotifications: () => void;
+  onReturns: () => void;
+  onHelp: () => void;
+};
 
-const Menu = memo(function Menu({ onRefer, onNotifications, onReturns }: MenuProps) {
+const Menu = memo(function Menu({ onRefer, onNotifications, onReturns, onHelp }: MenuProps) {
   const entries: MenuEntry[] = [
     { icon: 'wallet-giftcard', title: 'Refer & Earn', onTap: onRefer },
     { icon: 'bell-outline', title: 'Notifications', onTap: onNotifications },
     { icon: 'clipboard-arrow-left-outline', title: 'My Returns', onTap: onReturns },
     { icon: 'heart-outline', title: 'Favorites' },
     { icon: 'map-marker-outline', title: 'Saved Addresses' },
-    { icon: 'help-circle-outline', title: 'Help & Support' },
+    { icon: 'help-circle-outline', title: 'Help & Support', onTap: onHelp },
   ];
   return (
     <View style={styles.menu}>

@@ -130,6 +130,11 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     Linking.openURL(`tel:${phone}`).catch(() => undefined);
   };
 
+  _help = (): void => {
+    const number = this._order?.order_number;
+    void this.push('Help', number ? { order: number } : {});
+  };
+
   _rateOrder = (): Promise<void> => this.run('rate', this.#rateOrder);
 
   #rateOrder = async (): Promise<void> => {
@@ -209,6 +214,9 @@ export function OrderTrackScreen({ id }: { id: number }) {
           onRate={state._rateOrder}
           onReturn={state._requestReturn}
         />
+        <Button icon="help-circle-outline" textColor={colors.green} onPress={state._help} testID="order-help">
+          Help with this order
+        </Button>
       </ScrollView>
     </ScreenView>
   );
