@@ -149,6 +149,7 @@ describe('AccountScreen', () => {
     ['Notifications', 'Notifications', 1],
     ['My Returns', 'Returns', 0],
     ['Refer & Earn', 'Refer', 0],
+    ['Help & Support', 'Help', 0],
   ])('"%s" opens %s; closing it refreshes the unread counter %i time(s)', async (title, route, refreshes) => {
     const backend = await openAccount({ name: 'Ravi' });
     await fireEvent.press(account().getByTestId(`menu-${title}`));
@@ -160,9 +161,9 @@ describe('AccountScreen', () => {
     expect(counted(backend.lines(), 'GET /notifications/unread-count') - before).toBe(refreshes);
   });
 
-  it('the three other entries do nothing', async () => {
+  it('the two other entries do nothing', async () => {
     await openAccount({ name: 'Ravi' });
-    for (const title of ['Favorites', 'Saved Addresses', 'Help & Support']) {
+    for (const title of ['Favorites', 'Saved Addresses']) {
       await fireEvent.press(account().getByTestId(`menu-${title}`));
     }
     await settle();
