@@ -215,14 +215,14 @@ test('Search by keyboard: Enter on Home’s field, type, Tab through the matches
   await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
   await page.keyboard.type('ana');
   await shownText(page, 'Banana Robusta').first().waitFor();
-  const stops = await walk(page, 'Add Banana Robusta to cart', 12);
+  const stops = await walk(page, 'Add Banana Robusta 6 pcs to cart', 12);
   assert.deepEqual(
     stops.filter((s) => !s.ring).map((s) => s.name),
     [],
     'stops without a visible focus ring',
   );
   await page.keyboard.press('Shift+Tab');
-  assert.match((await focused(page)).name, /^Banana Robusta 6 pcs, ₹54$/);
+  assert.equal((await focused(page)).name, 'Banana Robusta 6 pcs, ₹54');
   await page.keyboard.press('Enter');
   await shownText(page, 'Similar products').waitFor();
   await page.context().close();

@@ -55,7 +55,7 @@ describe('HelpScreen', () => {
     expect(screen.queryByText(topic.answer)).toBeNull();
     await fireEvent.press(screen.getByLabelText(topic.question));
     expect(screen.getByText(topic.answer)).toBeTruthy();
-    expect(screen.getByLabelText(topic.question).props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByLabelText(topic.question)).toBeExpanded();
     await fireEvent.press(screen.getByLabelText(topic.question));
     expect(screen.queryByText(topic.answer)).toBeNull();
   });

@@ -126,7 +126,7 @@ const Topic = memo(function Topic({ topic, first, open, onToggle }: TopicProps) 
         style={styles.question}
         onPress={() => onToggle(topic.question)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={topic.question}
       >
         <Text style={styles.questionText}>{topic.question}</Text>
