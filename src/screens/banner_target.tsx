@@ -18,7 +18,10 @@ export function bannerRoute(banner: JsonRecord): BannerRoute | null {
 
 type Props = { banner: JsonRecord; title: string; style: StyleProp<ViewStyle>; children: ReactNode };
 
-/** A banner card: pressable, opening its target, only when it has one. */
+/**
+ * A banner card: pressable, opening its target, only when it has one. Its name is the text it shows,
+ * so that what a screen reader says matches what is seen; a card that shows none is "Brivona".
+ */
 export function BannerTarget({ banner, title, style, children }: Props) {
   const screen = useCurrentScreen();
   const route = bannerRoute(banner);
@@ -28,7 +31,7 @@ export function BannerTarget({ banner, title, style, children }: Props) {
       style={style}
       onPress={() => void screen.push(route.name, { id: route.id })}
       accessibilityRole="button"
-      accessibilityLabel={title === '' ? 'Tap to explore' : `${title}, tap to explore`}
+      accessibilityLabel={title === '' ? 'Brivona, Tap to explore' : undefined}
       testID="banner-target"
     >
       {children}

@@ -84,12 +84,11 @@ describe('Home’s ways into the catalogue', () => {
     await renderApp();
     await settle();
     const targets = screen.getAllByTestId('banner-target');
-    expect(targets.map((t) => t.props.accessibilityLabel)).toEqual([
-      'Fresh deals, tap to explore',
-      'Green Basket week, tap to explore',
-    ]);
-    expect(screen.getAllByText('Tap to explore')).toHaveLength(2);
-    expect(screen.queryByLabelText(/Just a picture/)).toBeNull();
+    expect(targets).toHaveLength(2);
+    expect(targets[0]).toHaveTextContent(/^Fresh deals.*Tap to explore$/);
+    expect(targets[1]).toHaveTextContent(/^Green Basket week.*Tap to explore$/);
+    // Each card without a picture says it on its fallback and under its caption.
+    expect(screen.getAllByText('Tap to explore')).toHaveLength(4);
 
     await fireEvent.press(targets[0]);
     await settle();

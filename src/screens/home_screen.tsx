@@ -436,7 +436,7 @@ function _imageBanner(banner: Json, first: boolean): ReactElement {
           <Text style={styles.captionText} numberOfLines={2}>
             {title}
           </Text>
-          {goes ? <Text style={styles.captionHint}>Tap to explore ›</Text> : null}
+          {goes ? <Text style={styles.captionHint}>Tap to explore</Text> : null}
         </View>
       ) : null}
     </BannerTarget>

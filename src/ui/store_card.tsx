@@ -23,8 +23,8 @@ export const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
       onPress={() => {
         if (id !== null) void screen.push('Store', { id });
       }}
+      // Named by what it shows: the name and its line.
       accessibilityRole="button"
-      accessibilityLabel={store.name}
       testID="store-card"
     >
       {imageTile(store.logo ?? store.cover, fallback, PICTURE, PICTURE, 10)}
