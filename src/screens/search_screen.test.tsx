@@ -183,7 +183,7 @@ describe('SearchScreen', () => {
     expect(tileNames()).toEqual(['Green tea']);
   });
 
-  it('hides Home’s search field once the backend answers 404 for search', async () => {
+  it('closes and hides Home’s search field once the backend answers 404 for search', async () => {
     const b = fakeBackend({
       'GET /config': { modules: [] },
       'GET /home': { banners: [], categories: [], popular_items: [], all_stores: [] },
@@ -197,8 +197,8 @@ describe('SearchScreen', () => {
     await advance(250);
     await settle();
     expect(searches(b as ReturnType<typeof backend>)).toHaveLength(1);
-    await goBack();
-    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Shell');
+    expect(screen.getByText('Search is not available right now')).toBeTruthy();
     expect(screen.queryByTestId('home-search')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Searchbar, Text } from 'react-native-paper';
 
-import { getSearch } from '../api/discovery';
+import { getSearch, searchAvailable } from '../api/discovery';
 import { textOf, type JsonRecord } from '../api/json';
 import type { Store } from '../api/records';
 import { LatestLoad } from '../latest';
@@ -180,6 +180,12 @@ export class _SearchScreenState extends ScreenState<'Search'> {
       });
     } catch (error) {
       if (!this.mounted || !isLatest()) return;
+      if (!searchAvailable.value) {
+        // A backend without search: no screen that cannot work, and Home no longer offers it.
+        this.showNotice('Search is not available right now');
+        this.leave();
+        return;
+      }
       this.setState(() => {
         this._results = null;
         this._searching = false;
