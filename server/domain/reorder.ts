@@ -20,10 +20,14 @@ type PastLine = {
   item_name: string;
   quantity: number;
   paid_paise: number;
-  /** Null when the item is no longer sold, like the two below. */
+  /** Both null when the item is no longer sold. */
   name: string | null;
   now_paise: number | null;
 };
+
+type SoldLine = PastLine & { name: string; now_paise: number };
+
+const isSold = (line: PastLine): line is SoldLine => line.name !== null && line.now_paise !== null;
 
 /**
  * Puts a finished order's lines into the cart, on top of what is there, under the cart's one-store
@@ -46,25 +50,21 @@ export function reorder(ctx: Ctx, userId: number, orderId: number, replace: bool
       saleId,
       order.id,
     );
-    const sold = lines.filter((line) => line.name !== null && line.now_paise !== null);
+    const sold = lines.filter(isSold);
     if (sold.length > 0) makeRoomFor(db, userId, order.store_id, replace);
     for (const line of sold) addPieces(db, userId, line.item_id, line.quantity);
     return {
-      added: sold.map((line) => ({
-        item_id: line.item_id,
-        name: line.name as string,
-        quantity: line.quantity,
-      })),
+      added: sold.map((line) => ({ item_id: line.item_id, name: line.name, quantity: line.quantity })),
       unavailable: lines
-        .filter((line) => !sold.includes(line))
+        .filter((line) => !isSold(line))
         .map((line) => ({ item_id: line.item_id, name: line.item_name })),
       dearer: sold
-        .filter((line) => (line.now_paise as number) > line.paid_paise)
+        .filter((line) => line.now_paise > line.paid_paise)
         .map((line) => ({
           item_id: line.item_id,
-          name: line.name as string,
+          name: line.name,
           was: rupees(line.paid_paise),
-          now: rupees(line.now_paise as number),
+          now: rupees(line.now_paise),
         })),
       count: cartCount(db, userId),
     };

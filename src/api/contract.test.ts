@@ -7,6 +7,7 @@ import { runInThisContext } from 'node:vm';
 import { launchBackend, type Backend } from '../../server/launch';
 import { Api, ApiError } from '../api';
 import * as ep from './endpoints';
+import { OrderAttempt } from './order_attempt';
 import { isRecord, type Json, type JsonRecord } from './json';
 
 let mockBase = '';
@@ -19,12 +20,20 @@ globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 jest.setTimeout(30_000);
 
+/** Only for a backend that neither says it listens nor exits: a slow start is waited for. */
+const HUNG_START_MS = 10 * 60_000;
+
 let backend: Backend;
 
+// Waits for the backend's own "listening" line (or its exit), however long a busy machine takes.
 beforeAll(async () => {
-  backend = await launchBackend({ freshDb: true, env: { DEMO_OTP: '1', STAGE_SECONDS: '60' } });
+  backend = await launchBackend({
+    freshDb: true,
+    env: { DEMO_OTP: '1', STAGE_SECONDS: '60' },
+    readyMs: null,
+  });
   mockBase = backend.apiBase;
-});
+}, HUNG_START_MS);
 
 afterAll(async () => {
   await Api.I.logoutLocal();
@@ -134,10 +143,45 @@ describe('catalogue, signed out', () => {
     expectShape(item, { similar: 'list?', also_bought: 'list?' });
   });
 
+  it('GET /config support contacts, banner targets, /search and /categories/{id}/items', async () => {
+    const config = await ep.getConfig();
+    expectShape(config, { support_phone: 'string', support_email: 'string' });
+
+    const home = await ep.getHome(null);
+    expectEach(home.banners, { title: 'any?', image: 'string?', target: 'record?' });
+    const targets = (home.banners as Json[]).map((b) => asRecord(b).target).filter(isRecord);
+    expect(targets.length).toBeGreaterThan(0);
+    for (const target of targets) {
+      expectShape(target, { type: 'string', id: 'int' });
+      expect(['store', 'category']).toContain(target.type);
+    }
+
+    const moduleId = asRecord((config.modules as Json[])[0]).id as number;
+    const found = await ep.searchCatalogue('ana', moduleId);
+    expectShape(found, { items: 'list', stores: 'list', page: 'int', has_more: 'bool' });
+    expectEach(found.items, ITEM);
+    expectEach((await ep.searchCatalogue('basket', moduleId)).stores, STORE);
+    expectShape(await ep.searchCatalogue('ana', moduleId, 2, 1), { items: 'list', has_more: 'bool' });
+    expect((await ep.searchCatalogue('a', moduleId)).items).toEqual([]);
+
+    const categoryId = asRecord((home.categories as Json[])[0]).id as number;
+    const category = await ep.getCategoryItems(categoryId);
+    expectShape(category.category, { id: 'int', name: 'string', module_id: 'int' });
+    expectEach(category.stores, { store: 'record', items: 'list' });
+    const group = asRecord((category.stores as Json[])[0]);
+    expectShape(group.store, STORE);
+    expectEach(group.items, ITEM);
+    expect(String(await ep.getCategoryItems(999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
+  });
+
   it.each([
     ['GET /cart', () => Api.I.get('/cart')],
     ['GET /orders', () => Api.I.get('/orders')],
     ['POST /cart', () => ep.addCartItem(1)],
+    ['GET /favorites', () => ep.getFavorites()],
+    ['PUT /favorites/item/{id}', () => ep.addFavorite('item', 1)],
+    ['POST /orders/{id}/reorder', () => ep.orderAgain(1)],
+    ['PUT /addresses/{id}', () => ep.updateAddress(1, { label: 'work' })],
   ])('%s without a token is refused with a message', async (_name, call) => {
     const failure = await call().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
@@ -219,13 +263,17 @@ describe('signed in', () => {
       /^Exception: /,
     );
 
-    const placed = await ep.placeOrder({
-      addressId: asRecord(added.address).id as number,
-      orderType: 'delivery',
-      paymentMethod: 'cash_on_delivery',
-      couponCode: null,
-      usePoints: false,
-    });
+    // Sent with its Idempotency-Key, which the backend must accept.
+    const placed = await ep.placeOrder(
+      {
+        addressId: asRecord(added.address).id as number,
+        orderType: 'delivery',
+        paymentMethod: 'cash_on_delivery',
+        couponCode: null,
+        usePoints: false,
+      },
+      new OrderAttempt(),
+    );
     expectShape(placed.order, { id: 'int' });
     const orderId = asRecord(placed.order).id as number;
 
@@ -312,11 +360,64 @@ describe('signed in', () => {
     });
   });
 
-  it('signs out on the server too: the old token is refused afterwards', async () => {
+  it('edits and deletes a saved address', async () => {
+    const added = asRecord((await ep.addAddress('7 Hill Road, Sector 21', false, 'other')).address);
+    const id = added.id as number;
+    const ADDRESS: Shape = {
+      id: 'int',
+      address: 'string',
+      label: 'string',
+      lat: 'number?',
+      lng: 'number?',
+      is_default: 'bool',
+    };
+    expectShape(added, ADDRESS);
+    const changed = asRecord((await ep.updateAddress(id, { label: 'work', is_default: true })).address);
+    expectShape(changed, ADDRESS);
+    expect([changed.label, changed.is_default]).toEqual(['work', true]);
+    expectEach((await ep.getAddresses()).addresses, ADDRESS);
+    await ep.deleteAddress(id);
+    const left = (await ep.getAddresses()).addresses as JsonRecord[];
+    expect(left.map((a) => a.id)).not.toContain(id);
+    expect(left.filter((a) => a.is_default === true)).toHaveLength(1);
+  });
+
+  it('keeps favourites', async () => {
+    await ep.addFavorite('item', 1);
+    await ep.addFavorite('item', 1);
+    await ep.addFavorite('store', 1);
+    const favorites = await ep.getFavorites();
+    expectEach(favorites.items, ITEM);
+    expectEach(favorites.stores, STORE);
+    await ep.removeFavorite('item', 1);
+    await ep.removeFavorite('item', 1);
+    expect((await ep.getFavorites()).items).toEqual([]);
+    expect(String(await ep.addFavorite('item', 999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
+  });
+
+  it('orders a delivered order again under the one-store rule', async () => {
+    const orders = await ep.getOrders();
+    const id = orders.find((o) => o.order_number === 'BRV100006')?.id as number;
+    const other = orders.find((o) => o.order_number === 'BRV100002')?.id as number;
+    const again = await ep.orderAgain(id, true);
+    expectShape(again, { added: 'list', unavailable: 'list', dearer: 'list', count: 'int' });
+    expectEach(again.added, { item_id: 'int', name: 'string', quantity: 'int' });
+    expectEach(again.unavailable, { item_id: 'int', name: 'string' });
+    expectEach(again.dearer, { item_id: 'int', name: 'string', was: 'amount', now: 'amount' });
+    expect(String(await ep.orderAgain(other).catch((e: unknown) => e))).toContain('another store');
+    expectEach((await ep.orderAgain(other, true)).added, { item_id: 'int', name: 'string', quantity: 'int' });
+  });
+
+  it('signs out on the server too: the old token is refused soon after', async () => {
     const token = Api.I.token;
     await Api.I.logout();
-    Api.I.token = token;
-    expect(await Api.I.get('/cart').catch((e: unknown) => e)).toBeInstanceOf(ApiError);
-    Api.I.token = null;
+    expect(Api.I.token).toBeNull();
+    // The server is told in the background.
+    const refused = async () =>
+      (await fetch(`${mockBase}/cart`, { headers: { Authorization: `Bearer ${token}` } })).status === 401;
+    for (let tries = 0; !(await refused()); tries++) {
+      if (tries === 100) throw new Error('the old token still works');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   });
 });

@@ -1,18 +1,9 @@
-/** The endpoints that help a shopper find things: search, category pages and the support contacts. */
-import { Api, ApiError } from '../api';
+/** Readers of the catalogue answers that help a shopper find things, and the search's availability. */
+import { Refused } from '../api';
 import { Observable } from '../observable';
-import { getConfig } from './endpoints';
+import { getCategoryItems, getConfig, searchCatalogue } from './endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
 import { readStore, type Store } from './records';
-
-function unexpected(): TypeError {
-  return new TypeError('Unexpected answer from the server');
-}
-
-function recordAnswer(answer: Json): JsonRecord {
-  if (!isRecord(answer)) throw unexpected();
-  return answer;
-}
 
 /**
  * Whether the backend has a search: false once GET /search answered 404, so that the field that
@@ -33,11 +24,9 @@ export const SEARCH_PAGE_SIZE = 20;
 export async function getSearch(q: string, moduleId: number | null, page: number): Promise<SearchPage> {
   let answer: JsonRecord;
   try {
-    answer = recordAnswer(
-      await Api.I.get('/search', { q, module_id: moduleId, page, limit: SEARCH_PAGE_SIZE }),
-    );
+    answer = await searchCatalogue(q, moduleId, page, SEARCH_PAGE_SIZE);
   } catch (error) {
-    if (error instanceof ApiError && error.status === 404) searchAvailable.value = false;
+    if (error instanceof Refused && error.status === 404) searchAvailable.value = false;
     throw error;
   }
   return {
@@ -53,8 +42,8 @@ export type CategoryPage = {
 };
 
 /** A category's products across the module's stores, by store; stores without items are left out. */
-export async function getCategoryItems(id: number): Promise<CategoryPage> {
-  const answer = recordAnswer(await Api.I.get(`/categories/${id}/items`));
+export async function getCategoryPage(id: number): Promise<CategoryPage> {
+  const answer = await getCategoryItems(id);
   const category = isRecord(answer.category) ? answer.category : {};
   const groups = listOf(answer.stores)
     .filter(isRecord)

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { getCategoryItems, type CategoryPage } from '../api/discovery';
+import { getCategoryPage, type CategoryPage } from '../api/discovery';
 import type { JsonRecord } from '../api/json';
 import type { Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
@@ -32,7 +32,7 @@ export class _CategoryScreenState extends LoadScreenState<'Category'> {
 
   _load = async (): Promise<void> => {
     await this._fetch(
-      () => getCategoryItems(this.id),
+      () => getCategoryPage(this.id),
       (page) => {
         this._name = page.name;
         this._groups = page.groups;
