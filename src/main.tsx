@@ -40,9 +40,9 @@ const NotificationsScreen = onDemand(() =>
 );
 const ReturnsScreen = onDemand(() => import('./screens/returns_screen').then((m) => m.ReturnsScreen));
 const ReferScreen = onDemand(() => import('./screens/refer_screen').then((m) => m.ReferScreen));
-const SearchScreen = onDemand(() => import('./screens/search_screen').then((m) => m.SearchScreen));
-const CategoryScreen = onDemand(() => import('./screens/category_screen').then((m) => m.CategoryScreen));
-const HelpScreen = onDemand(() => import('./screens/help_screen').then((m) => m.HelpScreen));
+const SearchScreen = onDemand(() => import('./screens/find_screens').then((m) => m.SearchScreen));
+const CategoryScreen = onDemand(() => import('./screens/find_screens').then((m) => m.CategoryScreen));
+const HelpScreen = onDemand(() => import('./screens/find_screens').then((m) => m.HelpScreen));
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

@@ -1,15 +1,9 @@
-/** Readers of the catalogue answers that help a shopper find things, and the search's availability. */
+/** Readers of the catalogue answers that help a shopper find things. */
 import { Refused } from '../api';
-import { Observable } from '../observable';
 import { getCategoryItems, getConfig, searchCatalogue } from './endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
 import { readStore, type Store } from './records';
-
-/**
- * Whether the backend has a search: false once GET /search answered 404, so that the field that
- * leads to it is hidden instead of opening a screen that cannot work. For the rest of the app's run.
- */
-export const searchAvailable = new Observable(true);
+import { searchAvailable } from './search_available';
 
 export type SearchPage = {
   items: JsonRecord[];

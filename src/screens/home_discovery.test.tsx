@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api';
-import { searchAvailable } from '../api/discovery';
+import { searchAvailable } from '../api/search_available';
 import type { JsonRecord } from '../api/json';
 import { fakeBackend } from '../testing/fake_backend';
 import { goBack, renderApp, settle } from '../testing/render_app';

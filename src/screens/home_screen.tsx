@@ -19,8 +19,7 @@ import { LatestLoad } from '../latest';
 import { colors, gradients, type } from '../ui/tokens';
 import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
 import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';
-import { BannerTarget, bannerRoute } from './banner_target';
-import { SearchEntry } from './search_entry';
+import { BannerTarget, bannerRoute, SearchEntry } from './home_links';
 
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;

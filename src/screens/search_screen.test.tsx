@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api';
-import { searchAvailable } from '../api/discovery';
+import { searchAvailable } from '../api/search_available';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';

@@ -5,7 +5,8 @@ import { memo, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Searchbar, Text } from 'react-native-paper';
 
-import { getSearch, searchAvailable } from '../api/discovery';
+import { getSearch } from '../api/discovery';
+import { searchAvailable } from '../api/search_available';
 import { textOf, type JsonRecord } from '../api/json';
 import type { Store } from '../api/records';
 import { LatestLoad } from '../latest';
