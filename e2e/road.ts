@@ -255,6 +255,38 @@ export const ROAD: Stop[] = [
     },
   },
   {
+    name: 'search',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shown(page, 'home-search').click();
+      await shown(page, 'search-field').fill('ana');
+      await shownText(page, 'Banana Robusta').waitFor();
+    },
+  },
+  {
+    name: 'search-recent',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shown(page, 'home-search').click();
+      for (const query of ['apple', 'milk']) {
+        await shown(page, 'search-field').fill(query);
+        await shown(page, 'search-field').press('Enter');
+        await shown(page, 'search-results').waitFor();
+      }
+      await shown(page, 'search-field').fill('');
+      await shown(page, 'recent-searches').waitFor();
+    },
+  },
+  {
+    name: 'category',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shownText(page, 'Shop by category').waitFor();
+      await shown(page, 'category-tile').first().click();
+      await shown(page, 'category-group').first().waitFor();
+    },
+  },
+  {
     name: 'item',
     signedIn: false,
     reach: async ({ page }) => {
@@ -406,6 +438,25 @@ export const ROAD: Stop[] = [
       await shown(page, 'favorite-stores').waitFor();
       await shown(page, 'favorite-products').waitFor();
     }),
+  },
+  {
+    name: 'help',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'account');
+      await shown(page, 'menu-Help & Support').click();
+      await shown(page, 'help-contacts').waitFor();
+    },
+  },
+  {
+    name: 'help-order',
+    signedIn: true,
+    reach: async (p, f) => {
+      await delivered(p, f);
+      await shownText(p.page, 'Help with this order').click();
+      await shown(p.page, 'help-order').waitFor();
+      await shown(p.page, 'help-contacts').waitFor();
+    },
   },
   {
     name: 'returns',

@@ -42,6 +42,9 @@ const ReturnsScreen = onDemand(() => import('./screens/returns_screen').then((m)
 const ReferScreen = onDemand(() => import('./screens/refer_screen').then((m) => m.ReferScreen));
 const AddressesScreen = onDemand(() => import('./screens/addresses_screen').then((m) => m.AddressesScreen));
 const FavoritesScreen = onDemand(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
+const SearchScreen = onDemand(() => import('./screens/find_screens').then((m) => m.SearchScreen));
+const CategoryScreen = onDemand(() => import('./screens/find_screens').then((m) => m.CategoryScreen));
+const HelpScreen = onDemand(() => import('./screens/find_screens').then((m) => m.HelpScreen));
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -61,6 +64,9 @@ const linking: LinkingOptions<RouteParams> = {
       Refer: 'refer',
       Addresses: 'addresses',
       Favorites: 'favorites',
+      Search: { path: 'search', parse: { module: Number } },
+      Category: { path: 'category/:id', parse: { id: Number } },
+      Help: 'help',
     },
   },
 };
@@ -146,6 +152,17 @@ export function BrivonaUserApp() {
                 </Stack.Screen>
                 <Stack.Screen name="Favorites">
                   {({ route }) => pushed(route.key, <FavoritesScreen />, 'Favorites')}
+                </Stack.Screen>
+                <Stack.Screen name="Search">
+                  {({ route }) => pushed(route.key, <SearchScreen {...route.params} />, 'Search')}
+                </Stack.Screen>
+                <Stack.Screen name="Category">
+                  {({ route }) => pushed(route.key, <CategoryScreen id={route.params.id} />, '')}
+                </Stack.Screen>
+                <Stack.Screen name="Help">
+                  {({ route }) =>
+                    pushed(route.key, <HelpScreen order={route.params?.order} />, 'Help & Support')
+                  }
                 </Stack.Screen>
               </Stack.Navigator>
             </ErrorBoundary>

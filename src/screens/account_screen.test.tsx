@@ -172,6 +172,7 @@ describe('AccountScreen', () => {
     ['Refer & Earn', 'Refer', 0],
     ['Favorites', 'Favorites', 0],
     ['Saved Addresses', 'Addresses', 0],
+    ['Help & Support', 'Help', 0],
   ])('"%s" opens %s; closing it refreshes the unread counter %i time(s)', async (title, route, refreshes) => {
     const backend = await openAccount({ name: 'Ravi' });
     await fireEvent.press(account().getByTestId(`menu-${title}`));
@@ -181,13 +182,6 @@ describe('AccountScreen', () => {
     await goBack();
     await settle();
     expect(counted(backend.lines(), 'GET /notifications/unread-count') - before).toBe(refreshes);
-  });
-
-  it('"Help & Support" does nothing', async () => {
-    await openAccount({ name: 'Ravi' });
-    await fireEvent.press(account().getByTestId('menu-Help & Support'));
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Shell');
   });
 
   it('logs out without asking: the prompt comes back and the cart badge goes', async () => {

@@ -94,6 +94,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   _openAddresses = (): void => {
     void this.push('Addresses');
   };
+
+  _openHelp = (): void => {
+    void this.push('Help', {});
+  };
 }
 
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
@@ -113,6 +117,7 @@ export function AccountScreen() {
             onReturns={state._openReturns}
             onFavorites={state._openFavorites}
             onAddresses={state._openAddresses}
+            onHelp={state._openHelp}
           />
           <Button
             mode="outlined"
@@ -194,6 +199,7 @@ type MenuProps = {
   onReturns: () => void;
   onFavorites: () => void;
   onAddresses: () => void;
+  onHelp: () => void;
 };
 
 const Menu = memo(function Menu({
@@ -202,6 +208,7 @@ const Menu = memo(function Menu({
   onReturns,
   onFavorites,
   onAddresses,
+  onHelp,
 }: MenuProps) {
   // A backend that keeps no favourites gets no entry for them.
   const favoritesKept = useObservable(favorites.available);
@@ -211,7 +218,7 @@ const Menu = memo(function Menu({
     { icon: 'clipboard-arrow-left-outline', title: 'My Returns', onTap: onReturns },
     ...(favoritesKept ? [{ icon: 'heart-outline', title: 'Favorites', onTap: onFavorites } as const] : []),
     { icon: 'map-marker-outline', title: 'Saved Addresses', onTap: onAddresses },
-    { icon: 'help-circle-outline', title: 'Help & Support' },
+    { icon: 'help-circle-outline', title: 'Help & Support', onTap: onHelp },
   ];
   return (
     <View style={styles.menu}>

@@ -12,6 +12,7 @@ import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { colors, gradients, type } from '../ui/tokens';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
 import { FIRST_TILES } from './flash_sale_strip';
+import { BannerTarget, bannerRoute } from './home_links';
 
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
@@ -66,18 +67,25 @@ function _imageBanner(banner: Json, first: boolean): ReactElement {
   const r = isRecord(banner) ? banner : {};
   const title = textOf(r.title);
   const image = typeof r.image === 'string' ? r.image : null;
-  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand);
+  const goes = bannerRoute(r) !== null;
+  const fallback = _banner(
+    title === '' ? 'Brivona' : title,
+    goes ? 'Tap to explore' : '',
+    '🛍️',
+    gradients.brand,
+  );
   return (
-    <View style={styles.bannerBox}>
+    <BannerTarget banner={r} title={title} style={styles.bannerBox}>
       {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16, first)}
       {title !== '' ? (
         <View style={styles.caption} testID="banner-caption">
           <Text style={styles.captionText} numberOfLines={2}>
             {title}
           </Text>
+          {goes ? <Text style={styles.captionHint}>Tap to explore</Text> : null}
         </View>
       ) : null}
-    </View>
+    </BannerTarget>
   );
 }
 
@@ -111,6 +119,7 @@ export const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] 
 });
 
 export const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Json[] }) {
+  const screen = useCurrentScreen();
   return (
     <View style={styles.grid}>
       {categories.map((c, i) => {
@@ -118,7 +127,16 @@ export const CategoryGrid = memo(function CategoryGrid({ categories }: { categor
         const name = textOf(r.name);
         const fallback = paletteBox(name, styles.categoryPicture, styles.categoryEmoji);
         return (
-          <View key={i} style={styles.category} testID="category-tile">
+          <Pressable
+            key={i}
+            style={styles.category}
+            onPress={() => {
+              if (Number.isInteger(r.id)) void screen.push('Category', { id: r.id as number });
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            testID="category-tile"
+          >
             {imageTile(
               typeof r.image === 'string' ? r.image : null,
               fallback,
@@ -129,7 +147,7 @@ export const CategoryGrid = memo(function CategoryGrid({ categories }: { categor
             <Text style={styles.categoryName} numberOfLines={2}>
               {name}
             </Text>
-          </View>
+          </Pressable>
         );
       })}
     </View>
@@ -210,6 +228,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   captionText: { color: colors.white, fontWeight: 'bold', fontSize: type.body },
+  captionHint: { color: colors.whiteMuted, fontSize: type.small, marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
   categoryPicture: {

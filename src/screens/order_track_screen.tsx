@@ -148,6 +148,11 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     });
   };
 
+  _help = (): void => {
+    const number = this._order?.order_number;
+    void this.push('Help', number ? { order: number } : {});
+  };
+
   _rateOrder = (): Promise<void> => this.run('rate', this.#rateOrder);
 
   #rateOrder = async (): Promise<void> => {
@@ -234,6 +239,9 @@ export function OrderTrackScreen({ id }: { id: number }) {
           onReturn={state._requestReturn}
         />
         <OrderAgainButton id={id} status={status} />
+        <Button icon="help-circle-outline" textColor={colors.green} onPress={state._help} testID="order-help">
+          Help with this order
+        </Button>
       </ScrollView>
     </ScreenView>
   );

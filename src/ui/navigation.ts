@@ -93,6 +93,7 @@ const USER_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'Refer',
   'Addresses',
   'Favorites',
+  'Help',
 ]);
 
 /** Closes every screen of the user's own data, as when the user signs out or the session ends. */
