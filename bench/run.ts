@@ -13,6 +13,7 @@ const BIG_STORE_ITEMS = 2000;
 const BENCHES = [
   'bench/renders.ts',
   'bench/store_search.ts',
+  'bench/search_keystrokes.ts',
   'bench/cart_tap.ts',
   'bench/tracking_polls.ts',
   'bench/second_visit.ts',

@@ -112,6 +112,40 @@ export async function makeFixture(phone = PHONE): Promise<Fixture> {
 export const setCartQuantity = (f: Fixture, quantity: number) =>
   call('PUT', `/cart/${f.cartLine}`, { quantity }, f.token);
 
+/**
+ * Runs `reach` with the fixture's user holding, for that while only, a favourite product and store and
+ * a second saved address: the other pictures show the user without them.
+ */
+function withSaved(reach: Stop['reach']): Stop['reach'] {
+  return async (p, f) => {
+    const home = await call('GET', '/home');
+    const item = (home.popular_items as { id: number }[])[1];
+    const store = (home.all_stores as { id: number; name: string }[]).find((s) => s.name === 'Green Basket');
+    if (!store) throw new Error('the demo feed has no Green Basket');
+    await call('PUT', `/favorites/store/${store.id}`, {}, f.token);
+    await call('PUT', `/favorites/item/${item.id}`, {}, f.token);
+    const added = await call(
+      'POST',
+      '/addresses',
+      { address: 'Tower B, 4th floor, Hinjewadi Phase 1, Pune', label: 'work', is_default: false },
+      f.token,
+    );
+    try {
+      await reach(p, f);
+    } finally {
+      await call('DELETE', `/favorites/item/${item.id}`, undefined, f.token);
+      await call('DELETE', `/favorites/store/${store.id}`, undefined, f.token);
+      await call('DELETE', `/addresses/${(added.address as { id: number }).id}`, undefined, f.token);
+    }
+  };
+}
+
+const savedAddresses: Stop['reach'] = async ({ page }) => {
+  await tab(page, 'account');
+  await shown(page, 'menu-Saved Addresses').click();
+  await shownText(page, 'Tower B, 4th floor, Hinjewadi Phase 1, Pune').waitFor();
+};
+
 /** Replaces every run-dependent value of a backend answer with a fixed one. */
 function steady(body: unknown, replace: [string, string][]): unknown {
   let text = JSON.stringify(body);
@@ -246,6 +280,38 @@ export const ROAD: Stop[] = [
     },
   },
   {
+    name: 'search',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shown(page, 'home-search').click();
+      await shown(page, 'search-field').fill('ana');
+      await shownText(page, 'Banana Robusta').waitFor();
+    },
+  },
+  {
+    name: 'search-recent',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shown(page, 'home-search').click();
+      for (const query of ['apple', 'milk']) {
+        await shown(page, 'search-field').fill(query);
+        await shown(page, 'search-field').press('Enter');
+        await shown(page, 'search-results').waitFor();
+      }
+      await shown(page, 'search-field').fill('');
+      await shown(page, 'recent-searches').waitFor();
+    },
+  },
+  {
+    name: 'category',
+    signedIn: false,
+    reach: async ({ page }) => {
+      await shownText(page, 'Shop by category').waitFor();
+      await shown(page, 'category-tile').first().click();
+      await shown(page, 'category-group').first().waitFor();
+    },
+  },
+  {
     name: 'item',
     signedIn: false,
     reach: async ({ page }) => {
@@ -376,6 +442,45 @@ export const ROAD: Stop[] = [
     reach: async ({ page }) => {
       await tab(page, 'account');
       await shown(page, 'loyalty-points').waitFor();
+    },
+  },
+  { name: 'addresses', signedIn: true, reach: withSaved(savedAddresses) },
+  {
+    name: 'address-form',
+    signedIn: true,
+    reach: withSaved(async (p, f) => {
+      await savedAddresses(p, f);
+      await p.page.getByRole('button', { name: 'Edit Home address' }).filter({ visible: true }).click();
+      await shownText(p.page, 'Edit address').waitFor();
+    }),
+  },
+  {
+    name: 'favorites',
+    signedIn: true,
+    reach: withSaved(async ({ page }) => {
+      await tab(page, 'account');
+      await shown(page, 'menu-Favorites').click();
+      await shown(page, 'favorite-stores').waitFor();
+      await shown(page, 'favorite-products').waitFor();
+    }),
+  },
+  {
+    name: 'help',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await tab(page, 'account');
+      await shown(page, 'menu-Help & Support').click();
+      await shown(page, 'help-contacts').waitFor();
+    },
+  },
+  {
+    name: 'help-order',
+    signedIn: true,
+    reach: async (p, f) => {
+      await delivered(p, f);
+      await shownText(p.page, 'Help with this order').click();
+      await shown(p.page, 'help-order').waitFor();
+      await shown(p.page, 'help-contacts').waitFor();
     },
   },
   {

@@ -43,6 +43,11 @@ const NotificationsScreen = onDemand(() =>
 );
 const ReturnsScreen = onDemand(() => import('./screens/returns_screen').then((m) => m.ReturnsScreen));
 const ReferScreen = onDemand(() => import('./screens/refer_screen').then((m) => m.ReferScreen));
+const AddressesScreen = onDemand(() => import('./screens/addresses_screen').then((m) => m.AddressesScreen));
+const FavoritesScreen = onDemand(() => import('./screens/favorites_screen').then((m) => m.FavoritesScreen));
+const SearchScreen = onDemand(() => import('./screens/find_screens').then((m) => m.SearchScreen));
+const CategoryScreen = onDemand(() => import('./screens/find_screens').then((m) => m.CategoryScreen));
+const HelpScreen = onDemand(() => import('./screens/find_screens').then((m) => m.HelpScreen));
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -60,6 +65,11 @@ const linking: LinkingOptions<RouteParams> = {
       Notifications: 'notifications',
       Returns: 'returns',
       Refer: 'refer',
+      Addresses: 'addresses',
+      Favorites: 'favorites',
+      Search: { path: 'search', parse: { module: Number } },
+      Category: { path: 'category/:id', parse: { id: Number } },
+      Help: 'help',
     },
   },
 };
@@ -162,6 +172,23 @@ function ThemedApp() {
               </Stack.Screen>
               <Stack.Screen name="Refer">
                 {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+              </Stack.Screen>
+              <Stack.Screen name="Addresses">
+                {({ route }) => pushed(route.key, <AddressesScreen />, 'Saved Addresses')}
+              </Stack.Screen>
+              <Stack.Screen name="Favorites">
+                {({ route }) => pushed(route.key, <FavoritesScreen />, 'Favorites')}
+              </Stack.Screen>
+              <Stack.Screen name="Search">
+                {({ route }) => pushed(route.key, <SearchScreen {...route.params} />, 'Search')}
+              </Stack.Screen>
+              <Stack.Screen name="Category">
+                {({ route }) => pushed(route.key, <CategoryScreen id={route.params.id} />, '')}
+              </Stack.Screen>
+              <Stack.Screen name="Help">
+                {({ route }) =>
+                  pushed(route.key, <HelpScreen order={route.params?.order} />, 'Help & Support')
+                }
               </Stack.Screen>
             </Stack.Navigator>
           </ErrorBoundary>

@@ -16,6 +16,7 @@ import { textOf, type JsonRecord } from './api/json';
 import { readItem } from './api/records';
 import { emojiFor, imgUrl, money, paletteFor } from './config';
 import { discountText, itemPrices } from './prices';
+import { HeartSlot } from './ui/heart_slot';
 import { Picture, prefetchPicture } from './ui/picture';
 import { useCurrentScreen, useRunning, type ScreenState } from './ui/screen_state';
 import { themedStyles, useTokens } from './ui/themed';
@@ -198,6 +199,7 @@ export const ProductTile = memo(function ProductTile({ item }: { item: JsonRecor
           {p.unit ?? ''}
         </Text>
       </View>
+      <HeartSlot kind="item" record={item} style={styles.heart} />
       <View style={[styles.priceRow, styles.buttonsOnly]}>
         <View style={[styles.prices, styles.passThrough]}>
           <Text style={styles.price} numberOfLines={1}>
@@ -247,6 +249,7 @@ const useStyles = themedStyles(({ colors }) => ({
     borderTopLeftRadius: PICTURE_RADIUS,
     borderBottomRightRadius: 8,
   },
+  heart: { position: 'absolute', top: 12, right: 12 },
   badgeText: { color: colors.onOrange, fontSize: 10, lineHeight: 14, fontWeight: '700' },
   chip: {
     alignSelf: 'flex-start',
@@ -347,18 +350,29 @@ async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): P
     if (screen.mounted) screen.showNotice(`${textOf(item.name)} added to cart`, 1000);
     return true;
   } catch (error) {
-    if (String(error).includes('another store')) {
-      if (!screen.mounted) return false;
-      const answer = await screen.confirm({
-        title: 'Items from another store',
-        text: 'Your cart has items from a different store. Clear it and add this item?',
-        cancel: 'No',
-        ok: 'Clear & add',
-        okTone: 'green',
-      });
-      return answer === true && screen.mounted && (await addOnce(screen, item, true));
+    if (isStoreConflict(error)) {
+      return (await confirmClearCart(screen, 'this item')) && (await addOnce(screen, item, true));
     }
     if (screen.mounted) screen.showError(error);
     return false;
   }
+}
+
+/** The backend refused because the cart holds another store's items. */
+export const isStoreConflict = (error: unknown): boolean => String(error).includes('another store');
+
+/**
+ * Asks whether to empty the cart that holds another store's items and add `what`: true only for
+ * "Clear & add" while `screen` is still shown; nothing is asked once it has closed.
+ */
+export async function confirmClearCart(screen: ScreenState, what: string): Promise<boolean> {
+  if (!screen.mounted) return false;
+  const answer = await screen.confirm({
+    title: 'Items from another store',
+    text: `Your cart has items from a different store. Clear it and add ${what}?`,
+    cancel: 'No',
+    ok: 'Clear & add',
+    okTone: 'green',
+  });
+  return answer === true && screen.mounted;
 }

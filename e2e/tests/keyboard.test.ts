@@ -64,8 +64,8 @@ test('Tab walks Home in reading order, then the tab bar; every stop shows its fo
   await shownText(page, 'Popular right now 🔥').waitFor();
   const stops = await walk(page, 'Account Account');
   assert.deepEqual(
-    stops.slice(0, 4).map((s) => s.name),
-    ['Notifications', 'Groceries', 'Hot Food', 'Pharmacy'],
+    stops.slice(0, 5).map((s) => s.name),
+    ['Notifications', 'Search for products and stores', 'Groceries', 'Hot Food', 'Pharmacy'],
   );
   assert.deepEqual(
     inOrder(stops, ['Add Shimla Apple to cart', 'Shimla Apple, ₹129', 'Green Basket', 'Corner Kirana']),
@@ -202,5 +202,126 @@ test('the rating dialog works by keyboard: Space on the third star, Enter on Sub
   await page.keyboard.press('Enter');
   await shownText(page, 'Thanks for your review!').waitFor();
   assert.deepEqual(sent, [`/api/v1/orders/${fixture.orders[0].id}/review`]);
+  await page.context().close();
+});
+
+test('Saved Addresses by keyboard: every action in reading order, and the form holds focus and closes on Escape', async () => {
+  const { page } = await openPictured(browser, fixture, '/addresses');
+  await shownText(page, 'Flat 12, Lake View, Pune').waitFor();
+  const sent = posts(page);
+  const stops = await walk(page, '+ Add address', 10);
+  assert.deepEqual(
+    stops.map((s) => s.name),
+    ['Back', 'Edit Home address', 'Delete Home address', '+ Add address'],
+  );
+  assert.deepEqual(
+    stops.filter((s) => !s.ring).map((s) => s.name),
+    [],
+    'stops without a visible focus ring',
+  );
+  await page.keyboard.press('Enter');
+  const title = shownText(page, 'Add address', { exact: true });
+  await title.waitFor();
+  await expectFocusStaysInside(page);
+  await page.keyboard.press('Escape');
+  await title.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, '+ Add address');
+  assert.deepEqual(sent, []);
+  await page.context().close();
+});
+
+test('a heart takes focus after its product card and Enter or Space toggles it', async () => {
+  const { page } = await openPictured(browser, fixture);
+  await shownText(page, 'Green Basket', { exact: true }).first().click();
+  await shownText(page, /^.+ \(\d+\)$/)
+    .first()
+    .waitFor();
+  const stops = await walk(page, 'Add Banana Robusta 6 pcs to cart', 12);
+  const names = stops.map((s) => s.name);
+  assert.deepEqual(names.slice(names.indexOf('Banana Robusta 6 pcs, ₹54')), [
+    'Banana Robusta 6 pcs, ₹54',
+    'Add Banana Robusta to favourites',
+    'Add Banana Robusta 6 pcs to cart',
+  ]);
+  assert.ok(stops.every((s) => s.ring));
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('button', { name: 'Remove Banana Robusta from favourites' })
+    .filter({ visible: true })
+    .waitFor();
+  // The page closes only once the backend has answered: its answer still passes through the page.
+  const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
+  await page.keyboard.press('Space');
+  await page
+    .getByRole('button', { name: 'Add Banana Robusta to favourites' })
+    .filter({ visible: true })
+    .waitFor();
+  await removed;
+  await page.context().close();
+});
+
+test('Search by keyboard: Enter on Home’s field, type, Tab through the matches, Enter opens one', async () => {
+  const { page } = await openPictured(browser, null);
+  await shownText(page, 'Popular right now 🔥').waitFor();
+  await walk(page, 'Search for products and stores', 3);
+  await page.keyboard.press('Enter');
+  await shown(page, 'search-field').waitFor();
+  // The field takes focus as the screen opens: typing goes straight in.
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  await page.keyboard.type('ana');
+  await shownText(page, 'Banana Robusta').first().waitFor();
+  const stops = await walk(page, 'Add Banana Robusta 6 pcs to cart', 12);
+  assert.deepEqual(
+    stops.filter((s) => !s.ring).map((s) => s.name),
+    [],
+    'stops without a visible focus ring',
+  );
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused(page)).name, 'Banana Robusta 6 pcs, ₹54');
+  await page.keyboard.press('Enter');
+  await shownText(page, 'Similar products').waitFor();
+  await page.context().close();
+});
+
+test('A category page by keyboard: the store heading, then its tiles; Enter opens the store', async () => {
+  const { page } = await openPictured(browser, null);
+  await shownText(page, 'Shop by category').waitFor();
+  await shown(page, 'category-tile').first().focus();
+  await page.keyboard.press('Enter');
+  await shown(page, 'category-group').first().waitFor();
+  const stops = await walk(page, 'Green Basket, 10 min', 3);
+  assert.deepEqual(
+    stops.map((s) => s.name),
+    ['Back', 'Green Basket, 10 min'],
+  );
+  const tile = await walk(page, 'Banana Robusta 6 pcs, ₹54', 2);
+  assert.ok(tile.every((s) => s.ring));
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByPlaceholder('Search in Green Basket').filter({ visible: true }).waitFor();
+  await page.context().close();
+});
+
+test('Help by keyboard: Enter opens an answer and Space closes it; the contacts are in reach', async () => {
+  const { page } = await openPictured(browser, fixture);
+  await tab(page, 'account');
+  await shown(page, 'menu-Help & Support').focus();
+  await page.keyboard.press('Enter');
+  await shown(page, 'help-contacts').waitFor();
+  const stops = await walk(page, 'Can I cancel my order?', 6);
+  assert.deepEqual(
+    stops.slice(0, 2).map((s) => s.name),
+    ['Back', 'Search help'],
+  );
+  const question = page.getByRole('button', { name: 'Can I cancel my order?' }).filter({ visible: true });
+  await page.keyboard.press('Enter');
+  await shownText(page, /while the store has not started/).waitFor();
+  assert.equal(await question.getAttribute('aria-expanded'), 'true');
+  await page.keyboard.press('Space');
+  await shownText(page, /while the store has not started/).waitFor({ state: 'detached' });
+  const rest = await walk(page, 'Email us, support@brivona.example', 12);
+  assert.ok(rest.some((s) => s.name === 'Call us, +91 1800 123 4567'));
+  assert.ok(rest.every((s) => s.ring));
   await page.context().close();
 });

@@ -78,7 +78,7 @@ test('banner pictures: the first is fetched ahead of the others and drawn; a mis
   assert.ok(first.width > 0, 'the first banner picture was drawn');
   assert.equal(first.fit, 'cover');
   // The seed's third banner names a picture the backend does not have: its card takes the place.
-  await page.getByText('Tap to explore').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Brivona, Tap to explore' }).waitFor({ state: 'attached' });
   const shownPictures = await pictures.evaluateAll((imgs: HTMLImageElement[]) =>
     imgs.map((img) => ({ priority: img.fetchPriority, broken: img.complete && img.naturalWidth === 0 })),
   );

@@ -30,6 +30,8 @@ async function openAccount(user: JsonRecord | null, routes: Record<string, Route
     'GET /notifications': [],
     'POST /notifications/read': {},
     'GET /returns': [],
+    'GET /favorites': { items: [], stores: [] },
+    'GET /addresses': { addresses: [] },
     'GET /referral': {},
     ...routes,
   });
@@ -172,6 +174,9 @@ describe('AccountScreen', () => {
     ['Notifications', 'Notifications', 1],
     ['My Returns', 'Returns', 0],
     ['Refer & Earn', 'Refer', 0],
+    ['Favorites', 'Favorites', 0],
+    ['Saved Addresses', 'Addresses', 0],
+    ['Help & Support', 'Help', 0],
   ])('"%s" opens %s; closing it refreshes the unread counter %i time(s)', async (title, route, refreshes) => {
     const backend = await openAccount({ name: 'Ravi' });
     await fireEvent.press(account().getByTestId(`menu-${title}`));
@@ -181,15 +186,6 @@ describe('AccountScreen', () => {
     await goBack();
     await settle();
     expect(counted(backend.lines(), 'GET /notifications/unread-count') - before).toBe(refreshes);
-  });
-
-  it('the three other entries do nothing', async () => {
-    await openAccount({ name: 'Ravi' });
-    for (const title of ['Favorites', 'Saved Addresses', 'Help & Support']) {
-      await fireEvent.press(account().getByTestId(`menu-${title}`));
-    }
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Shell');
   });
 
   it('logs out without asking: the prompt comes back and the cart badge goes', async () => {

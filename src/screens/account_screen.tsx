@@ -12,6 +12,7 @@ import { readUser } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
+import { favorites } from '../favorites';
 import { LatestLoad } from '../latest';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useObservable } from '../ui/observable';
@@ -89,6 +90,18 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
     void this.push('Returns');
   };
 
+  _openFavorites = (): void => {
+    void this.push('Favorites');
+  };
+
+  _openAddresses = (): void => {
+    void this.push('Addresses');
+  };
+
+  _openHelp = (): void => {
+    void this.push('Help', {});
+  };
+
   /** The choice is drawn at once and kept on the device; one the store cannot keep lasts this run. */
   _chooseAppearance = (): void => {
     void this.showDialog<AppearanceChoice>((close) => (
@@ -116,6 +129,9 @@ export function AccountScreen() {
             onRefer={state._openRefer}
             onNotifications={state._openNotifications}
             onReturns={state._openReturns}
+            onFavorites={state._openFavorites}
+            onAddresses={state._openAddresses}
+            onHelp={state._openHelp}
             onAppearance={state._chooseAppearance}
           />
           <Button
@@ -200,20 +216,33 @@ type MenuProps = {
   onRefer: () => void;
   onNotifications: () => void;
   onReturns: () => void;
+  onFavorites: () => void;
+  onAddresses: () => void;
+  onHelp: () => void;
   onAppearance: () => void;
 };
 
-const Menu = memo(function Menu({ onRefer, onNotifications, onReturns, onAppearance }: MenuProps) {
+const Menu = memo(function Menu({
+  onRefer,
+  onNotifications,
+  onReturns,
+  onFavorites,
+  onAddresses,
+  onHelp,
+  onAppearance,
+}: MenuProps) {
   const styles = useStyles();
   const { colors } = useTokens();
   const choice = useObservable(appearance);
+  // A backend that keeps no favourites gets no entry for them.
+  const favoritesKept = useObservable(favorites.available);
   const entries: MenuEntry[] = [
     { icon: 'wallet-giftcard', title: 'Refer & Earn', onTap: onRefer },
     { icon: 'bell-outline', title: 'Notifications', onTap: onNotifications },
     { icon: 'clipboard-arrow-left-outline', title: 'My Returns', onTap: onReturns },
-    { icon: 'heart-outline', title: 'Favorites' },
-    { icon: 'map-marker-outline', title: 'Saved Addresses' },
-    { icon: 'help-circle-outline', title: 'Help & Support' },
+    ...(favoritesKept ? [{ icon: 'heart-outline', title: 'Favorites', onTap: onFavorites } as const] : []),
+    { icon: 'map-marker-outline', title: 'Saved Addresses', onTap: onAddresses },
+    { icon: 'help-circle-outline', title: 'Help & Support', onTap: onHelp },
     { icon: 'theme-light-dark', title: 'Appearance', value: APPEARANCE_LABELS[choice], onTap: onAppearance },
   ];
   return (

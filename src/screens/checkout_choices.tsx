@@ -11,7 +11,7 @@ import { Card, RadioRow } from './checkout_card';
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];
 
-export type Address = { id: number | null; address: string };
+export type Address = { id: number | null; address: string; is_default: boolean };
 
 const ORDER_TYPES: readonly { code: OrderType; label: string }[] = [
   { code: 'delivery', label: '🛵 Delivery' },

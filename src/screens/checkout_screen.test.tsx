@@ -122,6 +122,34 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByText('APPLY')).toBeNull();
   });
 
+  it('selects the default address, wherever it is in the list', async () => {
+    await openCheckout(
+      base({
+        'GET /addresses': {
+          addresses: [
+            { id: 3, address: '12 Lake Road', is_default: false },
+            { id: 4, address: '9 Hill Street', is_default: true },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByRole('radio', { name: '9 Hill Street' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '12 Lake Road' })).not.toBeChecked();
+  });
+
+  it('"+ Add" asks with the saved-addresses form: its label and "Set as default" are sent', async () => {
+    const { backend } = await openCheckout(base({ 'POST /addresses': { address: { id: 11 } } }));
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.changeText(screen.getByTestId('address-input'), '5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-label-work'));
+    await fireEvent(screen.getByTestId('address-default'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(sentTo(backend, 'POST /addresses')).toEqual([
+      { address: '5 River Lane', label: 'work', lat: 28.5355, lng: 77.391, is_default: true },
+    ]);
+  });
+
   it('takeaway hides the address card and keeps the selection for delivery', async () => {
     await openCheckout();
     await fireEvent.press(screen.getByRole('radio', { name: '9 Hill Street' }));

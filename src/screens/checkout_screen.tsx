@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../api';
 import { changes } from '../api/changes';
 import {
-  addAddress,
   getAddresses,
   getCart,
   getCoupons,
@@ -14,6 +13,7 @@ import {
   checkCoupon,
   type OrderRequest,
 } from '../api/endpoints';
+import { createAddress, type AddressInput } from '../api/mine';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { BadAnswer } from '../api/failures';
 import { OrderAttempt } from '../api/order_attempt';
@@ -26,11 +26,11 @@ import { LoadState } from '../ui/load_state';
 import { REFRESH_FAILED } from '../ui/load_screen_state';
 import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
+import { askAddress } from './address_form';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
 import { radius, space } from '../ui/tokens';
-import { AddressForm } from './address_form';
 import { BillCard, estimateOf, loyaltyDiscount, pointsCap, PointsCard } from './checkout_bill';
 import { AddressCard, OrderTypeChips, PaymentCard, type Address } from './checkout_choices';
 import { CouponCard, readCoupon, type Coupon } from './checkout_coupons';
@@ -43,7 +43,7 @@ const intOrNull = (value: Json | undefined): number | null =>
 
 function readAddress(value: Json): Address {
   const r = isRecord(value) ? value : {};
-  return { id: intOrNull(r.id), address: textOf(r.address) };
+  return { id: intOrNull(r.id), address: textOf(r.address), is_default: r.is_default === true };
 }
 
 /** Said when an order was placed but its answer names no order to track. */
@@ -101,7 +101,8 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
       this._storeId = cart.store.id;
       this._subtotal = subtotal;
       this._addresses = listOf(addresses.addresses).map(readAddress);
-      this._addressId = this._addresses.length > 0 ? this._addresses[0].id : null;
+      // The default address, or the first one when none is marked.
+      this._addressId = (this._addresses.find((a) => a.is_default) ?? this._addresses[0])?.id ?? null;
       this._coupons = listOf(coupons.coupons).map(readCoupon);
       this._points = points;
       this._loaded = true;
@@ -168,16 +169,17 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   _addAddress = (): Promise<void> => this.run('address', this.#addAddress);
 
   #addAddress = async (): Promise<void> => {
-    let typed = '';
+    // A first address is the default; later ones only when asked.
+    const first = this._addresses.length === 0;
+    let typed: AddressInput = { address: '', label: 'home', isDefault: first };
     for (;;) {
-      const initial = typed;
-      const text = await this.showDialog<string>((close) => <AddressForm initial={initial} close={close} />);
-      if (text === undefined || text === '' || !this.mounted) return;
-      const answer = await this.#save(text);
+      const form = await askAddress(this, { title: 'Add address', initial: typed, offerDefault: !first });
+      if (form === undefined || form.address === '' || !this.mounted) return;
+      const answer = await this.#save(form);
       if (answer === null) {
         if (!this.mounted) return;
         // Offered again as typed, so a failed save costs no retyping.
-        typed = text;
+        typed = form;
         continue;
       }
       await this.#selectAdded(answer);
@@ -186,11 +188,11 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   };
 
   /** Sends the typed address, "+ Add" busy meanwhile; null after a failure, which it shows. */
-  async #save(text: string): Promise<JsonRecord | null> {
+  async #save(form: AddressInput): Promise<JsonRecord | null> {
     let answer: JsonRecord | null = null;
     await this.run('saving-address', async () => {
       try {
-        answer = await addAddress(text, this._addresses.length === 0);
+        answer = await createAddress(form);
       } catch (error) {
         if (this.mounted) this.showError(error);
       }
@@ -361,5 +363,5 @@ const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.m },
   footer: { paddingHorizontal: space.l, paddingTop: space.m, backgroundColor: colors.card },
   place: { borderRadius: radius.m },
-  placeContent: { minHeight: 48 },
+  placeContent: { height: 48 },
 }));

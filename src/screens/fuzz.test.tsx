@@ -143,6 +143,16 @@ const TARGETS: Record<string, Target> = {
     answers: { 'GET /referral': fields('code share_link total_referred total_earned') },
     open: () => push('Refer'),
   },
+  Addresses: {
+    signedIn: true,
+    answers: { 'GET /addresses': { addresses: [fields('id address label is_default')] } },
+    open: () => push('Addresses'),
+  },
+  Favorites: {
+    signedIn: true,
+    answers: { 'GET /favorites': { items: [ITEM], stores: [STORE] } },
+    open: () => push('Favorites'),
+  },
 };
 
 /** Mostly a success near its shape, now and then an error status with any message. */

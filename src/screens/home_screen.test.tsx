@@ -347,7 +347,7 @@ describe('feed sections', () => {
         ...FEED,
         banners: [
           { title: 'Monsoon sale', image: null },
-          { image: 'uploads/b.png' },
+          { image: 'uploads/b.png', target: { type: 'store', id: 7 } },
           { title: '', image: null },
         ],
       },
@@ -362,7 +362,8 @@ describe('feed sections', () => {
 
     await fireEvent(screen.getByTestId('network-image'), 'error', { nativeEvent: { error: 'gone' } });
     expect(screen.getAllByText('Brivona')).toHaveLength(2);
-    expect(screen.getAllByText('Tap to explore')).toHaveLength(3);
+    // Only the card that goes somewhere says so.
+    expect(screen.getAllByText('Tap to explore')).toHaveLength(1);
     expect(screen.getAllByTestId('banner-caption')).toHaveLength(1);
   });
 

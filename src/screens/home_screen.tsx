@@ -22,6 +22,7 @@ import { type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
 import { BannerRow, CategoryGrid, Heading, PopularRow, StoreCard } from './home_sections';
+import { SearchEntry } from './home_links';
 
 /** Paper's chip with its outline; the band keeps this room before the modules come. */
 const CHIP_HEIGHT = 34;
@@ -348,6 +349,7 @@ export function HomeScreen() {
       <AppBar title={<HomeTitle />}>
         <NotificationBell onPress={state._tapBell} />
       </AppBar>
+      <SearchEntry moduleId={view._moduleId} />
       <PullToRefresh refreshing={view._refreshing} onRefresh={() => void state._pullToRefresh()}>
         {(refreshControl) => (
           <FlatList

@@ -12,6 +12,7 @@ import { themedStyles, useTokens, type Tokens } from '../ui/themed';
 import { type } from '../ui/tokens';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
 import { FIRST_TILES } from './flash_sale_strip';
+import { BannerTarget, bannerRoute } from './home_links';
 
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
@@ -73,18 +74,26 @@ function _imageBanner(
   const r = isRecord(banner) ? banner : {};
   const title = textOf(r.title);
   const image = typeof r.image === 'string' ? r.image : null;
-  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand, styles);
+  const goes = bannerRoute(r) !== null;
+  const fallback = _banner(
+    title === '' ? 'Brivona' : title,
+    goes ? 'Tap to explore' : '',
+    '🛍️',
+    gradients.brand,
+    styles,
+  );
   return (
-    <View style={styles.bannerBox}>
+    <BannerTarget banner={r} title={title} style={styles.bannerBox}>
       {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16, first)}
       {title !== '' ? (
         <View style={styles.caption} testID="banner-caption">
           <Text style={styles.captionText} numberOfLines={2}>
             {title}
           </Text>
+          {goes ? <Text style={styles.captionHint}>Tap to explore</Text> : null}
         </View>
       ) : null}
-    </View>
+    </BannerTarget>
   );
 }
 
@@ -123,6 +132,7 @@ export const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] 
 
 export const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Json[] }) {
   const styles = useStyles();
+  const screen = useCurrentScreen();
   return (
     <View style={styles.grid}>
       {categories.map((c, i) => {
@@ -130,7 +140,16 @@ export const CategoryGrid = memo(function CategoryGrid({ categories }: { categor
         const name = textOf(r.name);
         const fallback = paletteBox(name, styles.categoryPicture, styles.categoryEmoji);
         return (
-          <View key={i} style={styles.category} testID="category-tile">
+          <Pressable
+            key={i}
+            style={styles.category}
+            onPress={() => {
+              if (Number.isInteger(r.id)) void screen.push('Category', { id: r.id as number });
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            testID="category-tile"
+          >
             {imageTile(
               typeof r.image === 'string' ? r.image : null,
               fallback,
@@ -141,7 +160,7 @@ export const CategoryGrid = memo(function CategoryGrid({ categories }: { categor
             <Text style={styles.categoryName} numberOfLines={2}>
               {name}
             </Text>
-          </View>
+          </Pressable>
         );
       })}
     </View>
@@ -225,6 +244,7 @@ const useStyles = themedStyles(({ colors }) => ({
     backgroundColor: colors.scrim,
   },
   captionText: { color: colors.white, fontWeight: 'bold', fontSize: type.body },
+  captionHint: { color: colors.whiteMuted, fontSize: type.small, marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
   category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
   categoryPicture: {

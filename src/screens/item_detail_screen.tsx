@@ -11,6 +11,7 @@ import { money } from '../config';
 import { itemPrices } from '../prices';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
+import { HeartSlot } from '../ui/heart_slot';
 import { LoadState, Spinner } from '../ui/load_state';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { useNoticeAbove } from '../ui/notices';
@@ -97,7 +98,9 @@ export function ItemDetailScreen({ id }: { id: number }) {
 
   return (
     <ScreenView state={state}>
-      <AppBar title={item.store_name || 'Product'} onBack={state.leave} />
+      <AppBar title={item.store_name || 'Product'} onBack={state.leave}>
+        <HeartSlot kind="item" record={itemOf(data)} look="bar" />
+      </AppBar>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="item-detail">
         <View style={styles.picture}>
           {imageTile(item.image, fallback, PICTURE_HEIGHT, undefined, PICTURE_RADIUS)}

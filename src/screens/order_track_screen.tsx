@@ -14,6 +14,7 @@ import {
 import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { OrderAgainButton } from '../ui/order_again';
 import { LatestLoad } from '../latest';
 import { onReconnect } from '../online';
 import { errorText } from '../ui/errors';
@@ -148,6 +149,11 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     });
   };
 
+  _help = (): void => {
+    const number = this._order?.order_number;
+    void this.push('Help', number ? { order: number } : {});
+  };
+
   _rateOrder = (): Promise<void> => this.run('rate', this.#rateOrder);
 
   #rateOrder = async (): Promise<void> => {
@@ -193,6 +199,7 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
 
 /** One order from placement to delivery, polled while the screen is open. */
 export function OrderTrackScreen({ id }: { id: number }) {
+  const { colors } = useTokens();
   const styles = useStyles();
   const [state, view] = useScreenState(() => new _OrderTrackScreenState(id));
   const cancelling = useRunning(state, 'cancelling');
@@ -234,6 +241,10 @@ export function OrderTrackScreen({ id }: { id: number }) {
           onRate={state._rateOrder}
           onReturn={state._requestReturn}
         />
+        <OrderAgainButton id={id} status={status} />
+        <Button icon="help-circle-outline" textColor={colors.green} onPress={state._help} testID="order-help">
+          Help with this order
+        </Button>
       </ScrollView>
     </ScreenView>
   );

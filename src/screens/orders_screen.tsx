@@ -7,12 +7,13 @@ import { getOrders } from '../api/endpoints';
 import type { OrderSummary } from '../api/records';
 import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { OrderAgainButton } from '../ui/order_again';
 import { EmptyView, LoadState, SignInPrompt, Spinner } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { themedStyles, useTokens } from '../ui/themed';
+import { themedStyles } from '../ui/themed';
 import { radius, space, type, withAlpha } from '../ui/tokens';
 
 export class _OrdersScreenState extends SignedInLoadState {
@@ -109,30 +110,37 @@ const OrderCard = memo(function OrderCard({
   const styles = useStyles();
   const id = order.id;
   const line = `${order.store_name} · ${order.details_count} items`;
+  // "Order again" sits beside the card's press area, not in it: on the web a button may not hold another.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={id === null ? undefined : () => void onOpen(id)}
-      accessibilityRole="button"
-      testID={`order-card-${id ?? 'x'}`}
-    >
-      <View style={styles.left}>
-        <Text style={styles.number}>{order.order_number}</Text>
-        <Text style={styles.sub}>{line}</Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.total}>{money(order.total)}</Text>
-        <StatusChip status={order.order_status} />
-      </View>
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        style={styles.cardBody}
+        onPress={id === null ? undefined : () => void onOpen(id)}
+        accessibilityRole="button"
+        testID={`order-card-${id ?? 'x'}`}
+      >
+        <View style={styles.left}>
+          <Text style={styles.number}>{order.order_number}</Text>
+          <Text style={styles.sub}>{line}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.total}>{money(order.total)}</Text>
+          <StatusChip status={order.order_status} />
+        </View>
+      </Pressable>
+      {id !== null ? (
+        <View style={styles.again}>
+          <OrderAgainButton id={id} status={order.order_status} />
+        </View>
+      ) : null}
+    </View>
   );
 });
 
 /** The status of an order in its colour, on a pill of the same colour at 12 %. */
 export const StatusChip = memo(function StatusChip({ status }: { status: string }) {
   const styles = useStyles();
-  const { colors } = useTokens();
-  const color = statusColor(status, colors);
+  const color = statusColor(status);
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-chip">
       <Text style={[styles.chipText, { color }]}>{prettyStatus(status)}</Text>
@@ -143,14 +151,14 @@ export const StatusChip = memo(function StatusChip({ status }: { status: string 
 const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.m },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: space.l,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.m,
+    overflow: 'hidden',
   },
+  cardBody: { flexDirection: 'row', alignItems: 'center', padding: space.l },
+  again: { paddingHorizontal: space.l, paddingBottom: space.m, marginTop: -space.xs },
   left: { flex: 1, marginRight: space.m },
   number: { fontWeight: '700', fontSize: type.title, lineHeight: 22, color: colors.text },
   sub: { marginTop: 2, fontSize: type.small, lineHeight: 16, color: colors.grey },

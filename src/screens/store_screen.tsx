@@ -9,6 +9,7 @@ import { isRecord, listOf, textOf, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
+import { HeartSlot } from '../ui/heart_slot';
 import { LoadState, Spinner } from '../ui/load_state';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
@@ -129,7 +130,7 @@ export function StoreScreen({ id }: { id: number }) {
 
   return (
     <ScreenView state={state}>
-      <TitleBar title={store?.name ?? ''} onBack={state.leave} />
+      <TitleBar title={store?.name ?? ''} record={storeRecord(view._data)} onBack={state.leave} />
       {store === null && view._error === null ? (
         <Spinner testID="store-loading" />
       ) : store === null ? (
@@ -182,9 +183,20 @@ function renderRow({ item }: ListRenderItemInfo<StoreRow>) {
   return item.type === 'heading' ? <Heading text={item.text} /> : <TileLine items={item.items} />;
 }
 
+/** The store record as received, for its heart; null while loading. */
+function storeRecord(data: JsonRecord | null): JsonRecord | null {
+  return isRecord(data?.store) ? data.store : null;
+}
+
+type TitleBarProps = { title: string; record: JsonRecord | null; onBack: () => void };
+
 /** Drawn apart from the list, so that typing does not redraw it. */
-const TitleBar = memo(function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return <AppBar title={title} onBack={onBack} />;
+const TitleBar = memo(function TitleBar({ title, record, onBack }: TitleBarProps) {
+  return (
+    <AppBar title={title} onBack={onBack}>
+      {record !== null ? <HeartSlot kind="store" record={record} look="bar" /> : null}
+    </AppBar>
+  );
 });
 
 /** The store block and the search field, above the rows: typing never remounts the field. */

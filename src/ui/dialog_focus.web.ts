@@ -32,11 +32,19 @@ export function useDialogFocus(surfaceId: string, onEscape: () => void): void {
     }
     focusables(surface)[0]?.focus();
 
-    // Bubbling, so that a control inside that closes something of its own on Escape can stop it here.
+    // Escape while bubbling, so that a control inside that closes something of its own on Escape can
+    // stop it here.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        escape.current();
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      escape.current();
+    };
+    // Tab while capturing, and Escape in a text field too: react-native-web's text fields keep their
+    // key events from bubbling, so from a field the dialog would not see them.
+    const onKeyDownFirst = (event: KeyboardEvent) => {
+      const at = document.activeElement;
+      if (event.key === 'Escape' && (at?.tagName === 'INPUT' || at?.tagName === 'TEXTAREA')) {
+        onKeyDown(event);
         return;
       }
       if (event.key !== 'Tab') return;
@@ -44,7 +52,6 @@ export function useDialogFocus(surfaceId: string, onEscape: () => void): void {
       if (controls.length === 0) return;
       const first = controls[0];
       const last = controls[controls.length - 1];
-      const at = document.activeElement;
       const inside = at !== null && surface.contains(at);
       if (event.shiftKey && (!inside || at === first)) {
         event.preventDefault();
@@ -55,8 +62,10 @@ export function useDialogFocus(surfaceId: string, onEscape: () => void): void {
       }
     };
     document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDownFirst, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDownFirst, true);
       if (opener?.isConnected) opener.focus();
     };
   }, [surfaceId]);

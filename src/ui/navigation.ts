@@ -91,6 +91,9 @@ const USER_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'Notifications',
   'Returns',
   'Refer',
+  'Addresses',
+  'Favorites',
+  'Help',
 ]);
 
 /** Closes every screen of the user's own data, as when the user signs out or the session ends. */

@@ -9,6 +9,13 @@ export type RouteParams = {
   Notifications: undefined;
   Returns: undefined;
   Refer: undefined;
+  Addresses: undefined;
+  Favorites: undefined;
+  /** `q` the text to search for, `module` the module to search in (none: every module). */
+  Search: { q?: string; module?: number };
+  Category: { id: number };
+  /** `order`: the order number the shopper asks about. */
+  Help: { order?: string };
 };
 
 /** What each screen can close with; `undefined` always means "closed some other way". */
@@ -22,6 +29,11 @@ export type RouteResults = {
   Notifications: never;
   Returns: never;
   Refer: never;
+  Addresses: never;
+  Favorites: never;
+  Search: never;
+  Category: never;
+  Help: never;
 };
 
 export type RouteName = keyof RouteParams;
