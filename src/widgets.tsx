@@ -270,7 +270,7 @@ const useStyles = themedStyles(({ colors }) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  prices: { marginRight: 4 },
+  prices: { flexShrink: 1, marginRight: 4 },
   price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: colors.text },
   oldPrice: { fontSize: 11, lineHeight: 14, color: colors.grey, textDecorationLine: 'line-through' },
   add: {

@@ -81,7 +81,7 @@ const useStyles = themedStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.m,
-    height: 44,
+    minHeight: 44,
     marginHorizontal: space.l,
     marginBottom: space.s,
     paddingHorizontal: space.l,
