@@ -83,7 +83,10 @@ export async function openSignedIn(
 }
 
 /** What the visible page says, in one line, for a failure's message. */
-export const screenText = async (page: Page) => (await visibleText(page)).slice(0, 300);
+export async function screenText(page: Page): Promise<string> {
+  const text = await visibleText(page);
+  return text.length <= 600 ? text : `${text.slice(0, 300)} … ${text.slice(-300)}`;
+}
 
 /**
  * The error view is shown within `ms`: "😕", a plain sentence that says what to do, and "Retry";

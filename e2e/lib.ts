@@ -89,6 +89,27 @@ export async function assertNoRawText(page: Page, what: string): Promise<void> {
   throw new Error(`${what}: raw error text on screen: "${raw[0]}" in "…${around}…"`);
 }
 
+/**
+ * Watches the page for raw error text from now on, a short notice too; the function returned stops
+ * and gives what was seen, each with the text around it.
+ */
+export function watchRawText(page: Page): () => string[] {
+  const seen = new Set<string>();
+  const timer = setInterval(() => {
+    visibleText(page).then(
+      (text) => {
+        const raw = RAW_TEXT.exec(text);
+        if (raw !== null) seen.add(text.slice(Math.max(0, raw.index - 40), raw.index + 60));
+      },
+      () => undefined, // between two pages
+    );
+  }, 250);
+  return () => {
+    clearInterval(timer);
+    return [...seen];
+  };
+}
+
 // Screens below the top one and hidden tabs stay in the page: look only at what is shown.
 export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 export const shownText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>

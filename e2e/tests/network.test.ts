@@ -14,7 +14,7 @@ import {
   screenText,
   type FaultName,
 } from '../faults.ts';
-import { assertNoRawText, launch, shown, shownText, snap } from '../lib.ts';
+import { assertNoRawText, launch, shown, shownText, snap, watchRawText } from '../lib.ts';
 import { call, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -162,6 +162,7 @@ for (const [name, fault] of CASES) {
         page.setDefaultTimeout(15_000);
         await shown(page, 'tab-home').waitFor();
         const heal = await breakRequests(page, 'GET', load.path, FAULTS[fault]);
+        const raw = watchRawText(page);
         // Home loads its feed when the app starts: it is opened again under the fault.
         if (name === 'Home') await page.reload();
         await load.open(page);
@@ -178,7 +179,7 @@ for (const [name, fault] of CASES) {
           `${what}: the error view is gone after "Retry"`,
         );
         if (load.dead) assert.ok(await load.dead(page).isEnabled(), `${what}: live once the data came`);
-        await assertNoRawText(page, `${what}, after "Retry"`);
+        assert.deepEqual(raw(), [], `${what}: raw error text on screen`);
       } finally {
         await page.context().close();
       }
@@ -208,6 +209,78 @@ test(
       await heal();
       await shown(page, 'load-error').getByRole('button', { name: 'Retry' }).click();
       await tabScreen(page, 'cart').getByText('Banana Robusta', { exact: true }).waitFor({ timeout: 15_000 });
+    } finally {
+      await page.context().close();
+    }
+  },
+);
+
+test('Checkout keeps its bill when the reload after "+ Add" address fails', { timeout: 60_000 }, async () => {
+  const { token, user } = await signIn('9000000604');
+  await call('POST', '/cart', { item_id: 1, quantity: 10, force_new: true }, token);
+  const page = await openSignedIn(browser, token, user);
+  try {
+    page.setDefaultTimeout(15_000);
+    await shown(page, 'tab-cart').click();
+    await shown(page, 'cart-checkout').click();
+    const bill = shown(page, 'checkout-bill');
+    await bill.getByText('₹600').first().waitFor();
+    const before = await bill.innerText();
+    for (const path of [/^\/addresses$/, /^\/cart$/, /^\/coupons$/, /^\/loyalty$/]) {
+      await breakRequests(page, 'GET', path, FAULTS['the answer lost']);
+    }
+    await shown(page, 'address-add').click();
+    await shown(page, 'address-input').fill('9 Reload Street, Pune');
+    await shown(page, 'address-save').click();
+    await shown(page, 'address-input').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(5000);
+    await snap(page, 'network-checkout-reload-failed');
+    assert.equal(await bill.isVisible(), true, `the bill is gone: ${await screenText(page)}`);
+    assert.equal(await bill.innerText(), before, 'the bill as it was');
+    assert.ok(await shown(page, 'place-order').isEnabled(), 'Place Order stays live');
+    await assertNoRawText(page, 'checkout reload failed');
+  } finally {
+    await page.context().close();
+  }
+});
+
+test(
+  "a change of user whose GET /cart fails never shows the previous user's cart",
+  { timeout: 90_000 },
+  async () => {
+    const first = await signIn('9000000602');
+    await call('POST', '/cart', { item_id: 1, quantity: 10, force_new: true }, first.token);
+    const page = await openSignedIn(browser, first.token, first.user);
+    try {
+      page.setDefaultTimeout(15_000);
+      const cart = tabScreen(page, 'cart');
+      await shown(page, 'tab-cart').click();
+      await cart.getByText('Banana Robusta', { exact: true }).waitFor();
+      await breakRequests(page, 'GET', /^\/cart$/, async (route) => {
+        const auth = route.request().headers().authorization;
+        if (auth !== undefined && auth !== `Bearer ${first.token}`) await FAULTS['a 502 HTML page'](route);
+        else await route.fallback();
+      });
+
+      await shown(page, 'tab-account').click();
+      await shown(page, 'logout').click();
+      await tabScreen(page, 'account').getByRole('button', { name: 'Login' }).click();
+      await shown(page, 'phone-input').fill('9000000603');
+      await shown(page, 'send-otp').click();
+      const hint = shownText(page, /^Demo OTP: \d{6}$/);
+      await shown(page, 'otp-input').fill((await hint.innerText()).replace('Demo OTP: ', ''));
+      await shown(page, 'verify-otp').click();
+      await shownText(page, 'Welcome to Brivona').waitFor({ state: 'hidden' });
+
+      await shown(page, 'tab-cart').click();
+      await page.waitForTimeout(1500);
+      await snap(page, 'network-cart-next-user-failed');
+      assert.equal(
+        await cart.getByText('Banana Robusta', { exact: true }).filter({ visible: true }).count(),
+        0,
+        `the first user's cart on the second user's screen: ${await screenText(page)}`,
+      );
+      await expectErrorView(page, "the second user's cart with a 502 HTML page", ERROR_VIEW_MS);
     } finally {
       await page.context().close();
     }

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { breakRequests, FAULTS, openSignedIn, screenText } from '../faults.ts';
-import { API_URL, assertNoRawText, launch, shown, shownText, snap } from '../lib.ts';
+import { API_URL, assertNoRawText, launch, shown, shownText, snap, watchRawText } from '../lib.ts';
 import { call, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -82,6 +82,7 @@ async function placeWithFault(page: Page, fault: (route: Route) => Promise<void>
     if (posts === 1) await fault(route);
     else await route.fallback();
   });
+  const raw = watchRawText(page);
   await shown(page, 'place-order').click();
   const tracked = await page
     .waitForURL(/\/order\/\d+$/, { timeout: ms })
@@ -99,7 +100,7 @@ async function placeWithFault(page: Page, fault: (route: Route) => Promise<void>
       await snap(page, `network-place-order-${name}-second-tap`);
     }
   }
-  return { tracked, before, posts: () => posts };
+  return { tracked, before, raw: raw() };
 }
 
 async function expectOneOrderShown(
@@ -116,7 +117,7 @@ async function expectOneOrderShown(
     'the tracking screen of that order',
   );
   await shown(page, 'stage-Order placed').waitFor();
-  await assertNoRawText(page, 'placed order');
+  assert.deepEqual(placing.raw, [], 'raw error text on screen while placing');
   await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
   await shown(page, 'tab-orders').click();
   await shown(page, `order-card-${orders[0]}`).waitFor();
@@ -184,6 +185,7 @@ test(
         if (puts === 2) await FAULTS['the answer lost'](route);
         else await route.fallback();
       });
+      const raw = watchRawText(page);
       for (let i = 0; i < 3; i++) await plus.click({ noWaitAfter: true });
       const serverQuantity = async () =>
         ((await call('GET', '/cart', undefined, s.token)).cart as { quantity: number }[])[0].quantity;
@@ -194,7 +196,7 @@ test(
       const label = await plus.getAttribute('aria-label');
       assert.equal(await serverQuantity(), 13, `the server holds; the screen shows "${label}"`);
       assert.equal(label, 'Increase Banana Robusta, now 13');
-      await assertNoRawText(page, 'lost "+" answer');
+      assert.deepEqual(raw(), [], 'raw error text on screen');
     } finally {
       await page.context().close();
     }
@@ -336,8 +338,11 @@ for (const dialog of DIALOGS) {
           await page.waitForTimeout(1500);
         }
         const sent = posts.filter((p) => dialog.sends.test(p));
-        assert.equal(left, 0, `"${dialog.title}" is still open over: ${await screenText(page)}`);
-        assert.deepEqual(sent, [], 'nothing sent from a closed screen');
+        assert.deepEqual(
+          { left, sent },
+          { left: 0, sent: [] },
+          `"${dialog.title}" stays open after its screen closed; "${dialog.confirm}" then sends`,
+        );
       } finally {
         await page.context().close();
       }
@@ -434,10 +439,13 @@ for (const [i, screen] of OFFLINE.entries()) {
         const content = screen.content(page);
         await content.waitFor({ timeout: 20_000 }).catch(() => undefined);
         await snap(page, `network-offline-${screen.name.toLowerCase()}-back`);
-        assert.ok(offlineChunks <= 5, `${offlineChunks} chunk requests in 10 s offline`);
-        assert.ok(barShown, `no offline bar; the screen shows: ${offlineText}`);
-        assert.ok(await content.isVisible(), `not back 20 s after reconnecting: ${await screenText(page)}`);
-        assert.equal(await bar.count(), 0, 'the offline bar is gone');
+        const back = await content.isVisible();
+        const barLeft = await bar.count();
+        assert.deepEqual(
+          { chunkRequests: Math.max(offlineChunks, 5), offlineBar: barShown, back, barLeft },
+          { chunkRequests: 5, offlineBar: true, back: true, barLeft: 0 },
+          `${offlineChunks} chunk requests in 10 s offline; offline it showed: ${offlineText}; online: ${await screenText(page)}`,
+        );
         await assertNoRawText(page, `${screen.name} back online`);
       } finally {
         await page.context().close();
