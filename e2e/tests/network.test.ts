@@ -14,7 +14,7 @@ import {
   screenText,
   type FaultName,
 } from '../faults.ts';
-import { assertNoRawText, launch, shown, shownText, snap, watchRawText } from '../lib.ts';
+import { launch, shown, shownText, snap, watchRawText } from '../lib.ts';
 import { call, signIn } from '../session.ts';
 
 let browser: Browser;
@@ -215,34 +215,65 @@ test(
   },
 );
 
-test('Checkout keeps its bill when the reload after "+ Add" address fails', { timeout: 60_000 }, async () => {
-  const { token, user } = await signIn('9000000604');
-  await call('POST', '/cart', { item_id: 1, quantity: 10, force_new: true }, token);
-  const page = await openSignedIn(browser, token, user);
-  try {
-    page.setDefaultTimeout(15_000);
-    await shown(page, 'tab-cart').click();
-    await shown(page, 'cart-checkout').click();
-    const bill = shown(page, 'checkout-bill');
-    await bill.getByText('₹600').first().waitFor();
-    const before = await bill.innerText();
-    for (const path of [/^\/addresses$/, /^\/cart$/, /^\/coupons$/, /^\/loyalty$/]) {
-      await breakRequests(page, 'GET', path, FAULTS['the answer lost']);
+test(
+  'Checkout keeps its first load when the reload after "+ Add" address fails while that load is still out',
+  { timeout: 60_000 },
+  async () => {
+    const { token, user } = await signIn('9000000604');
+    await call('POST', '/addresses', { address: '2 First Lane, Pune', is_default: true }, token);
+    await call('POST', '/cart', { item_id: 1, quantity: 10, force_new: true }, token);
+    const page = await openSignedIn(browser, token, user);
+    try {
+      page.setDefaultTimeout(15_000);
+      await shown(page, 'tab-cart').click();
+      await shown(page, 'cart-checkout').waitFor();
+      // The first load's coupons are held back until the reload has failed; every later load fails.
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      let firstLoad = true;
+      await breakRequests(page, 'GET', /^\/(addresses|cart|coupons|loyalty)$/, async (route) => {
+        if (!firstLoad) return FAULTS['the answer lost'](route);
+        if (route.request().url().includes('/coupons')) {
+          firstLoad = false;
+          await held;
+        }
+        await route.fallback();
+      });
+      const raw = watchRawText(page);
+      await shown(page, 'cart-checkout').click();
+      const bill = shown(page, 'checkout-bill');
+      await bill
+        .getByText(/^₹[1-9]/)
+        .first()
+        .waitFor();
+      await shown(page, 'address-add').click();
+      await shown(page, 'address-input').fill('9 Reload Street, Pune');
+      await shown(page, 'address-save').click();
+      await shown(page, 'address-input').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(5000);
+      release();
+      await page.waitForTimeout(2000);
+      await snap(page, 'network-checkout-reload-failed');
+      const loaded = {
+        address: await page
+          .getByRole('radio', { name: '2 First Lane, Pune' })
+          .filter({ visible: true })
+          .count(),
+        coupons: await shown(page, 'coupon-GREEN10').count(),
+        placeOrder:
+          (await shown(page, 'place-order').count()) > 0 && (await shown(page, 'place-order').isEnabled()),
+      };
+      assert.deepEqual(
+        loaded,
+        { address: 1, coupons: 1, placeOrder: true },
+        `the first load is dropped: ${await screenText(page)}`,
+      );
+      assert.deepEqual(raw(), [], 'raw error text on screen');
+    } finally {
+      await page.context().close();
     }
-    await shown(page, 'address-add').click();
-    await shown(page, 'address-input').fill('9 Reload Street, Pune');
-    await shown(page, 'address-save').click();
-    await shown(page, 'address-input').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(5000);
-    await snap(page, 'network-checkout-reload-failed');
-    assert.equal(await bill.isVisible(), true, `the bill is gone: ${await screenText(page)}`);
-    assert.equal(await bill.innerText(), before, 'the bill as it was');
-    assert.ok(await shown(page, 'place-order').isEnabled(), 'Place Order stays live');
-    await assertNoRawText(page, 'checkout reload failed');
-  } finally {
-    await page.context().close();
-  }
-});
+  },
+);
 
 test(
   "a change of user whose GET /cart fails never shows the previous user's cart",
