@@ -8,14 +8,15 @@ import { findChromium } from '../e2e/lib.ts';
 import { startStack } from '../e2e/stack.ts';
 
 const BIG_STORE_ITEMS = 2000;
-// The home feed under load, the attacks and the first load start their own backends; they need
-// none of the stack.
+// The home feed and search under load, the attacks and the first load start their own backends; they
+// need none of the stack.
 const BENCHES = [
   'bench/renders.ts',
   'bench/store_search.ts',
   'bench/cart_tap.ts',
   'bench/tracking_polls.ts',
   'server/bench-home.ts',
+  'server/bench-search.ts',
   'server/bench-abuse.ts',
   'bench/first_load.ts',
 ];

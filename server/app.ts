@@ -7,19 +7,33 @@ import type { Ctx } from './context.ts';
 import { HttpError } from './errors.ts';
 import { setUser } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
+import { addressRoutes } from './routes/addresses.ts';
 import { authenticate, logoutRoute, signInRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { categoryRoutes } from './routes/categories.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
+import { favoriteRoutes } from './routes/favorites.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { reorderRoutes } from './routes/reorder.ts';
+import { searchRoutes } from './routes/search.ts';
 import { securityHeaders } from './security-headers.ts';
 import { hasUnstorableText } from './text.ts';
 import { exportPolicy, serveWebExport } from './web-export.ts';
 
 type Routes = (app: FastifyInstance, ctx: Ctx) => void;
 
-const PUBLIC_ROUTES: Routes[] = [signInRoutes, catalogueRoutes];
-const SIGNED_IN_ROUTES: Routes[] = [logoutRoute, cartRoutes, checkoutRoutes, orderRoutes, accountRoutes];
+const PUBLIC_ROUTES: Routes[] = [signInRoutes, catalogueRoutes, searchRoutes, categoryRoutes];
+const SIGNED_IN_ROUTES: Routes[] = [
+  logoutRoute,
+  cartRoutes,
+  checkoutRoutes,
+  orderRoutes,
+  accountRoutes,
+  addressRoutes,
+  favoriteRoutes,
+  reorderRoutes,
+];
 
 const UNSTORABLE = 'The text contains a character that cannot be saved';
 

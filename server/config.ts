@@ -31,6 +31,9 @@ export type ServerOptions = {
   reseed?: boolean;
   /** Adds a store with this many items, for search benchmarks. */
   bigStoreItems?: number;
+  /** The phone number and email address that Help & Support offers, as GET /config gives them. */
+  supportPhone?: string;
+  supportEmail?: string;
   /** Milliseconds since the epoch; tests move it by hand. */
   now?: () => number;
 };
@@ -57,6 +60,8 @@ export function withDefaults(options: ServerOptions): Config {
     webRoot: options.webRoot ?? '',
     reseed: options.reseed ?? false,
     bigStoreItems: options.bigStoreItems ?? 0,
+    supportPhone: options.supportPhone ?? '+91 1800 123 4567',
+    supportEmail: options.supportEmail ?? 'support@brivona.example',
     now: options.now ?? Date.now,
   };
 }
@@ -119,5 +124,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
     reseed: argv.includes('--reseed'),
     bigStoreItems: Math.floor(numberSetting('SEED_BIG_STORE', env.SEED_BIG_STORE, 0) ?? 0),
+    supportPhone: env.SUPPORT_PHONE?.trim() || undefined,
+    supportEmail: env.SUPPORT_EMAIL?.trim() || undefined,
   };
 }

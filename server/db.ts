@@ -8,11 +8,49 @@ CREATE TABLE IF NOT EXISTS sign_in_limits (
   phone TEXT PRIMARY KEY, window_start INTEGER NOT NULL, sends INTEGER NOT NULL, failures INTEGER NOT NULL,
   last_sent_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS favorite_items (
+  user_id INTEGER NOT NULL REFERENCES users, item_id INTEGER NOT NULL REFERENCES items ON DELETE CASCADE,
+  created_at INTEGER NOT NULL, PRIMARY KEY (user_id, item_id)
+);
+CREATE TABLE IF NOT EXISTS favorite_stores (
+  user_id INTEGER NOT NULL REFERENCES users, store_id INTEGER NOT NULL REFERENCES stores ON DELETE CASCADE,
+  created_at INTEGER NOT NULL, PRIMARY KEY (user_id, store_id)
+);
 `;
+
+/** Columns added after the first release: added on open to older files that lack them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['banners', 'target_type', "TEXT CHECK (target_type IN ('store', 'category'))"],
+  ['banners', 'target_id', 'INTEGER'],
+];
+
+/**
+ * Full-text indexes of item and store names, kept in step with their tables by triggers. Trigram
+ * tokens match any substring of three or more characters, case-insensitively.
+ */
+const SEARCH_INDEX = ['items', 'stores']
+  .map(
+    (table) => `
+CREATE VIRTUAL TABLE IF NOT EXISTS ${table}_fts USING fts5(name, content='${table}', content_rowid='id', tokenize='trigram');
+CREATE TRIGGER IF NOT EXISTS ${table}_fts_insert AFTER INSERT ON ${table} BEGIN
+  INSERT INTO ${table}_fts (rowid, name) VALUES (new.id, new.name);
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_fts_delete AFTER DELETE ON ${table} BEGIN
+  INSERT INTO ${table}_fts (${table}_fts, rowid, name) VALUES ('delete', old.id, old.name);
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_fts_update AFTER UPDATE OF id, name ON ${table} BEGIN
+  INSERT INTO ${table}_fts (${table}_fts, rowid, name) VALUES ('delete', old.id, old.name);
+  INSERT INTO ${table}_fts (rowid, name) VALUES (new.id, new.name);
+END;`,
+  )
+  .join('');
 
 const SCHEMA = `
 CREATE TABLE modules (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT, slug TEXT NOT NULL);
-CREATE TABLE banners (id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, title TEXT, image TEXT);
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, title TEXT, image TEXT,
+  target_type TEXT CHECK (target_type IN ('store', 'category')), target_id INTEGER
+);
 CREATE TABLE categories (id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, name TEXT NOT NULL, image TEXT);
 CREATE TABLE stores (
   id INTEGER PRIMARY KEY, module_id INTEGER NOT NULL REFERENCES modules, name TEXT NOT NULL,
@@ -20,8 +58,10 @@ CREATE TABLE stores (
   delivery_time INTEGER NOT NULL, minimum_order_paise INTEGER NOT NULL, delivery_charge_paise INTEGER NOT NULL,
   free_delivery INTEGER NOT NULL, tax REAL NOT NULL
 );
+-- AUTOINCREMENT: the id of an item that is no longer sold is never given to another, so order lines
+-- that name it keep naming nothing.
 CREATE TABLE items (
-  id INTEGER PRIMARY KEY, store_id INTEGER NOT NULL REFERENCES stores, category_id INTEGER NOT NULL REFERENCES categories,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, store_id INTEGER NOT NULL REFERENCES stores, category_id INTEGER NOT NULL REFERENCES categories,
   name TEXT NOT NULL, image TEXT, unit TEXT, price_paise INTEGER NOT NULL, discount_type TEXT, discount REAL NOT NULL,
   final_price_paise INTEGER NOT NULL, rating REAL NOT NULL, rating_count INTEGER NOT NULL, description TEXT,
   popular INTEGER NOT NULL DEFAULT 0
@@ -86,7 +126,8 @@ CREATE TABLE notifications (
 );
 CREATE INDEX notifications_user ON notifications (user_id, read_at);
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-${ADDED_TABLES}`;
+${ADDED_TABLES}
+${SEARCH_INDEX}`;
 
 /** Money columns of files written when amounts were kept as REAL rupees, and their paise names. */
 const RUPEE_COLUMNS: [table: string, column: string, paise: string][] = [
@@ -124,6 +165,29 @@ export class Db {
     this.raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
     this.raw.exec(ADDED_TABLES);
     this.migrateRupeesToPaise();
+    this.addColumnsAndIndexes();
+  }
+
+  private hasTable(name: string): boolean {
+    return this.raw.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
+  }
+
+  /** Brings a file written before the added columns and search indexes up to date. */
+  private addColumnsAndIndexes(): void {
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      if (!this.hasTable(table)) continue;
+      const columns = this.raw.prepare(`SELECT name FROM pragma_table_info('${table}')`).all();
+      if (!columns.some((c) => c.name === column)) {
+        this.raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      }
+    }
+    if (!this.hasTable('items') || this.hasTable('items_fts')) return;
+    this.tx(() => {
+      this.raw.exec(SEARCH_INDEX);
+      for (const table of ['items', 'stores']) {
+        this.raw.exec(`INSERT INTO ${table}_fts (${table}_fts) VALUES ('rebuild')`);
+      }
+    });
   }
 
   /** Converts a file that kept amounts as REAL rupees, in one transaction, so no balance is lost. */
@@ -213,11 +277,13 @@ export class Db {
     this.raw.exec('PRAGMA foreign_keys = OFF');
     try {
       this.tx(() => {
+        // Virtual tables first: each takes its shadow tables with it.
         const tables = this.all<{ name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+          `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+           ORDER BY sql LIKE 'CREATE VIRTUAL TABLE%' DESC`,
         );
         this.statements.clear();
-        for (const { name } of tables) this.raw.exec(`DROP TABLE "${name}"`);
+        for (const { name } of tables) this.raw.exec(`DROP TABLE IF EXISTS "${name}"`);
         this.raw.exec(SCHEMA);
         fill();
       });

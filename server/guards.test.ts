@@ -13,6 +13,8 @@ const PROTECTED: [method: string, route: string][] = [
   ['DELETE', '/cart/1'],
   ['GET', '/addresses'],
   ['POST', '/addresses'],
+  ['PUT', '/addresses/1'],
+  ['DELETE', '/addresses/1'],
   ['GET', '/coupons?store_id=1'],
   ['POST', '/coupon/check'],
   ['GET', '/loyalty'],
@@ -23,14 +25,27 @@ const PROTECTED: [method: string, route: string][] = [
   ['POST', '/orders/1/review'],
   ['POST', '/orders/1/cancel'],
   ['POST', '/orders/1/return'],
+  ['POST', '/orders/1/reorder'],
   ['GET', '/returns'],
   ['GET', '/notifications'],
   ['GET', '/notifications/unread-count'],
   ['POST', '/notifications/read'],
   ['GET', '/referral'],
+  ['GET', '/favorites'],
+  ['PUT', '/favorites/item/1'],
+  ['DELETE', '/favorites/store/1'],
 ];
 
-const PUBLIC = ['/config', '/home', '/home?module_id=2', '/flash-sale?zone_id=1', '/stores/1', '/items/1'];
+const PUBLIC = [
+  '/config',
+  '/home',
+  '/home?module_id=2',
+  '/flash-sale?zone_id=1',
+  '/stores/1',
+  '/items/1',
+  '/search?q=banana&module_id=1',
+  '/categories/1/items',
+];
 
 describe('access', () => {
   let server: TestServer;
@@ -133,7 +148,7 @@ describe('malformed bodies', () => {
 
   /** Everything a bad request could have changed. */
   async function state() {
-    const reads = ['/cart', '/addresses', '/orders', '/notifications', '/returns', '/loyalty'];
+    const reads = ['/cart', '/addresses', '/orders', '/notifications', '/returns', '/loyalty', '/favorites'];
     return Promise.all(reads.map(async (route) => (await server.call('GET', route, { token })).body));
   }
 
@@ -150,6 +165,8 @@ describe('malformed bodies', () => {
     ['PUT', '/cart/1', '{}'],
     ['POST', '/addresses', '{"address": "   "}'],
     ['POST', '/addresses', '{"address": "Flat 1", "lat": "north"}'],
+    ['PUT', '/addresses/1', '{"label": "castle"}'],
+    ['PUT', '/addresses/1', '{"address": ""}'],
     ['POST', '/coupon/check', '{"code": "FRESH50", "store_id": 1, "amount": "lots"}'],
     ['POST', '/coupon/check', '{"store_id": 1, "amount": 500}'],
     [
@@ -170,6 +187,7 @@ describe('malformed bodies', () => {
     ['POST', '/orders/1/review', '{"reviews": []}'],
     ['POST', '/orders/1/review', '{"reviews": [{"item_id": 1, "rating": 6, "comment": ""}]}'],
     ['POST', '/orders/1/return', '{"reason": "Changed my mind", "description": ""}'],
+    ['POST', '/orders/1/reorder', '{"force_new": 1}'],
     ['POST', '/auth/send-otp', '{"phone": 7986415447}'],
     ['POST', '/auth/verify-otp', '{"phone": "7986415447"}'],
   ];

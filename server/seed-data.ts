@@ -37,11 +37,14 @@ export type SeedCoupon = {
   minPurchase: number;
 };
 
+export type SeedBannerTarget = { type: 'store' | 'category'; name: string };
+
 export type SeedModule = {
   name: string;
   icon: string;
   slug: string;
-  banners: { title: string | null; image: string | null }[];
+  /** A banner's target is a store or category of its module, by name. */
+  banners: { title: string | null; image: string | null; target?: SeedBannerTarget }[];
   categories: { name: string; image: string | null }[];
   stores: SeedStore[];
 };
@@ -52,9 +55,21 @@ export const MODULES: SeedModule[] = [
     icon: '🛒',
     slug: 'groceries',
     banners: [
-      { title: 'Fresh fruits, 10 minutes away', image: upload('banners/fresh-deals.png') },
-      { title: 'Dairy week: up to 20% off', image: upload('banners/dairy-week.png') },
-      { title: null, image: '/uploads/banners/monsoon-sale.png' },
+      {
+        title: 'Fresh fruits, 10 minutes away',
+        image: upload('banners/fresh-deals.png'),
+        target: { type: 'category', name: 'Fruits & Vegetables' },
+      },
+      {
+        title: 'Dairy week: up to 20% off',
+        image: upload('banners/dairy-week.png'),
+        target: { type: 'category', name: 'Dairy, Bread & Eggs' },
+      },
+      {
+        title: null,
+        image: '/uploads/banners/monsoon-sale.png',
+        target: { type: 'store', name: 'Green Basket' },
+      },
     ],
     categories: [
       { name: 'Fruits & Vegetables', image: upload('categories/fruits.png') },
@@ -206,8 +221,12 @@ export const MODULES: SeedModule[] = [
     icon: '🍱',
     slug: 'food',
     banners: [
-      { title: 'Biryani fest: 20% off', image: upload('banners/biryani-fest.png') },
-      { title: 'Pizza nights', image: null },
+      {
+        title: 'Biryani fest: 20% off',
+        image: upload('banners/biryani-fest.png'),
+        target: { type: 'store', name: 'Spice Route Kitchen' },
+      },
+      { title: 'Pizza nights', image: null, target: { type: 'category', name: 'Pizza & Burgers' } },
     ],
     categories: [
       { name: 'Biryani', image: upload('categories/biryani.png') },
@@ -316,7 +335,11 @@ export const MODULES: SeedModule[] = [
     icon: '💊',
     slug: 'pharmacy',
     banners: [
-      { title: 'Health first: flat 15% off', image: upload('banners/health-first.png') },
+      {
+        title: 'Health first: flat 15% off',
+        image: upload('banners/health-first.png'),
+        target: { type: 'store', name: 'CareWell Pharmacy' },
+      },
       { title: null, image: null },
     ],
     categories: [
@@ -470,6 +493,27 @@ export const SECOND_USER = {
     { store: 'Dosa Corner', lines: [['Masala Dosa', 2]] as [string, number][], daysAgo: 1 },
     { store: 'MediQuick', lines: [['Vitamin D3 Sachet', 1]] as [string, number][], daysAgo: 4 },
   ],
+};
+
+/**
+ * The demo user's oldest delivered order, placed after every other seeded order so their numbers
+ * stay: ordered again, one of its items is sold no more and one costs more than it did then.
+ */
+export const REORDER_DEMO = {
+  store: 'Green Basket',
+  daysAgo: 9,
+  lines: [
+    ['Toned Milk', 2],
+    ['Farm Eggs', 1],
+  ] as [string, number][],
+  /** Rupees paid then for items that cost more now. */
+  paidThen: { 'Farm Eggs': 48 } as Record<string, number>,
+  /** Sold then, removed from the catalogue since. */
+  retired: {
+    category: 'Fruits & Vegetables',
+    item: { name: 'Alphonso Mango', unit: '1 kg', price: 320 } as SeedItem,
+    quantity: 1,
+  },
 };
 
 export const REFERRAL_REWARD = 50;

@@ -10,6 +10,7 @@ import {
   MODULES,
   REFERRAL_REWARD,
   REFERRED_USERS,
+  REORDER_DEMO,
   SECOND_USER,
   type SeedCoupon,
   type SeedItem,
@@ -67,14 +68,6 @@ function seedCatalogue(db: Db): void {
       module.icon,
       module.slug,
     );
-    for (const banner of module.banners) {
-      db.run(
-        'INSERT INTO banners (module_id, title, image) VALUES (?, ?, ?)',
-        moduleId,
-        banner.title,
-        banner.image,
-      );
-    }
     const categoryIds = new Map<string, number>();
     for (const category of module.categories) {
       const id = db.run(
@@ -85,6 +78,7 @@ function seedCatalogue(db: Db): void {
       );
       categoryIds.set(category.name, id);
     }
+    const storeIds = new Map<string, number>();
     for (const store of module.stores) {
       const storeId = db.run(
         `INSERT INTO stores (module_id, name, logo, cover, address, rating, rating_count, delivery_time,
@@ -103,12 +97,26 @@ function seedCatalogue(db: Db): void {
         store.freeDelivery ? 1 : 0,
         store.tax,
       );
+      storeIds.set(store.name, storeId);
       for (const coupon of store.coupons) insertCoupon(db, storeId, coupon);
       for (const [categoryName, items] of Object.entries(store.items)) {
         const categoryId = categoryIds.get(categoryName);
         if (categoryId === undefined) throw new Error(`unknown category ${categoryName}`);
         for (const item of items) insertItem(db, storeId, categoryId, item, itemIndex++);
       }
+    }
+    for (const banner of module.banners) {
+      const target = banner.target;
+      const targetId = target && (target.type === 'store' ? storeIds : categoryIds).get(target.name);
+      if (target && targetId === undefined) throw new Error(`unknown banner target ${target.name}`);
+      db.run(
+        'INSERT INTO banners (module_id, title, image, target_type, target_id) VALUES (?, ?, ?, ?, ?)',
+        moduleId,
+        banner.title,
+        banner.image,
+        target?.type ?? null,
+        targetId ?? null,
+      );
     }
   }
   insertCoupon(db, null, GLOBAL_COUPON);
@@ -166,6 +174,8 @@ type PastOrder = {
   lines: [string, number][];
   status: 'delivered' | 'canceled';
   daysAgo: number;
+  /** Rupees paid then, by item name, where it differs from today's price. */
+  paidThen?: Record<string, number>;
 };
 
 /** A finished order of the past, with its lines; the stage clock leaves finished orders alone. */
@@ -195,7 +205,9 @@ function insertPastOrder(
       name,
     );
     if (!item) throw new Error(`unknown item ${name}`);
-    return { item, quantity, total: item.final_price_paise * quantity };
+    const paid = order.paidThen?.[name];
+    const price = paid === undefined ? item.final_price_paise : toPaise(paid);
+    return { item, quantity, price, total: price * quantity };
   });
   const subtotal = lines.reduce((sum, line) => sum + line.total, 0);
   const delivery = store.free_delivery ? 0 : store.delivery_charge_paise;
@@ -225,12 +237,12 @@ function insertPastOrder(
       delivery_man_name: delivered ? partner.name : null,
       delivery_man_phone: delivered ? partner.phone : null,
     },
-    lines.map(({ item, quantity }) => ({
+    lines.map(({ item, quantity, price }) => ({
       item_id: item.id,
       name: item.name,
       image: item.image,
       unit: item.unit,
-      price_paise: item.final_price_paise,
+      price_paise: price,
       quantity,
     })),
   );
@@ -276,6 +288,30 @@ function seedSecondUser(db: Db, userId: number, addressId: number, address: stri
   for (const order of SECOND_USER.orders) {
     insertPastOrder(db, userId, addressId, address, { ...order, status: 'delivered' }, now);
   }
+}
+
+/** The demo order to order again, with an item that was sold then and is removed afterwards. */
+function seedReorderDemo(db: Db, userId: number, addressId: number, address: string, now: number): void {
+  const { store, retired } = REORDER_DEMO;
+  const category = db.get<{ id: number }>('SELECT id FROM categories WHERE name = ?', retired.category);
+  const storeRow = db.get<{ id: number }>('SELECT id FROM stores WHERE name = ?', store);
+  if (!category || !storeRow) throw new Error('reorder demo: unknown store or category');
+  const retiredId = insertItem(db, storeRow.id, category.id, retired.item, 0);
+  insertPastOrder(
+    db,
+    userId,
+    addressId,
+    address,
+    {
+      store,
+      lines: [...REORDER_DEMO.lines, [retired.item.name, retired.quantity]],
+      status: 'delivered',
+      daysAgo: REORDER_DEMO.daysAgo,
+      paidThen: REORDER_DEMO.paidThen,
+    },
+    now,
+  );
+  db.run('DELETE FROM items WHERE id = ?', retiredId);
 }
 
 function seedPeople(db: Db, now: number): void {
@@ -426,6 +462,7 @@ function seedPeople(db: Db, now: number): void {
   );
   // After the demo user's orders, which keep their numbers.
   if (secondUser) seedSecondUser(db, secondUser.id, secondUser.addressId, secondUser.address, now);
+  seedReorderDemo(db, demoId, addressIds[0], home, now);
 }
 
 const BIG_STORE_PRODUCTS = [

@@ -1,5 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { Observable } from './observable';
 
 /**
@@ -8,11 +6,23 @@ import { Observable } from './observable';
  */
 export const online = new Observable(true);
 
-/** Follows the platform's connection state from now on; returns the function that stops it. */
+/**
+ * Follows the platform's connection state from now on; returns the function that stops it. The
+ * library comes in a chunk of its own: the first page does not wait for it.
+ */
 export function followConnection(): () => void {
-  return NetInfo.addEventListener((state) => {
-    online.value = state.isConnected !== false;
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  void import('@react-native-community/netinfo').then(({ default: NetInfo }) => {
+    if (stopped) return;
+    stop = NetInfo.addEventListener((state) => {
+      online.value = state.isConnected !== false;
+    });
   });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 /** Calls `listener` each time the connection comes back after it was lost. */

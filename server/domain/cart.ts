@@ -52,10 +52,45 @@ export function cartCount(db: Db, userId: number): number {
   return row?.n ?? 0;
 }
 
+export const ANOTHER_STORE = 'Your cart has items from another store. Clear it to add this item.';
+
 /**
- * Adds pieces of an item. A cart holds one store's items: another store's item is refused unless
- * `replace` empties the cart first.
+ * A cart holds one store's items: with another store's items in it, adding from `storeId` is
+ * refused unless `replace` empties the cart first. Runs inside the caller's transaction.
  */
+export function makeRoomFor(db: Db, userId: number, storeId: number, replace: boolean): void {
+  const other = db.get(
+    `SELECT 1 FROM cart_lines JOIN items ON items.id = cart_lines.item_id
+     WHERE cart_lines.user_id = ? AND items.store_id <> ? LIMIT 1`,
+    userId,
+    storeId,
+  );
+  if (!other) return;
+  if (!replace) throw new HttpError(409, ANOTHER_STORE);
+  emptyCart(db, userId);
+}
+
+/** Adds pieces to the item's line, up to the most one line may hold. Runs inside the caller's transaction. */
+export function addPieces(db: Db, userId: number, itemId: number, quantity: number): void {
+  const line = db.get<{ quantity: number }>(
+    'SELECT quantity FROM cart_lines WHERE user_id = ? AND item_id = ?',
+    userId,
+    itemId,
+  );
+  const total = (line?.quantity ?? 0) + quantity;
+  if (total > MAX_LINE_QUANTITY) {
+    throw new HttpError(422, `You can add at most ${MAX_LINE_QUANTITY} of one item`);
+  }
+  db.run(
+    `INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, item_id) DO UPDATE SET quantity = excluded.quantity`,
+    userId,
+    itemId,
+    total,
+  );
+}
+
+/** Adds pieces of an item, under the one-store rule of `makeRoomFor`. */
 export function addToCart(db: Db, userId: number, itemId: number, quantity: number, replace: boolean): void {
   const item = db.get<{ id: number; store_id: number }>(
     'SELECT id, store_id FROM items WHERE id = ?',
@@ -63,34 +98,8 @@ export function addToCart(db: Db, userId: number, itemId: number, quantity: numb
   );
   if (!item) throw notFound('Item');
   db.tx(() => {
-    const other = db.get(
-      `SELECT 1 FROM cart_lines JOIN items ON items.id = cart_lines.item_id
-       WHERE cart_lines.user_id = ? AND items.store_id <> ? LIMIT 1`,
-      userId,
-      item.store_id,
-    );
-    if (other) {
-      if (!replace) {
-        throw new HttpError(409, 'Your cart has items from another store. Clear it to add this item.');
-      }
-      db.run('DELETE FROM cart_lines WHERE user_id = ?', userId);
-    }
-    const line = db.get<{ quantity: number }>(
-      'SELECT quantity FROM cart_lines WHERE user_id = ? AND item_id = ?',
-      userId,
-      item.id,
-    );
-    const total = (line?.quantity ?? 0) + quantity;
-    if (total > MAX_LINE_QUANTITY) {
-      throw new HttpError(422, `You can add at most ${MAX_LINE_QUANTITY} of one item`);
-    }
-    db.run(
-      `INSERT INTO cart_lines (user_id, item_id, quantity) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, item_id) DO UPDATE SET quantity = excluded.quantity`,
-      userId,
-      item.id,
-      total,
-    );
+    makeRoomFor(db, userId, item.store_id, replace);
+    addPieces(db, userId, item.id, quantity);
   });
 }
 

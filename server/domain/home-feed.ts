@@ -4,9 +4,29 @@ import { itemJson, storeJson, type ItemRow, type StoreRow } from '../records.ts'
 /** Tables the feed is read from: a write to any of them drops every cached feed. */
 const FEED_TABLES = ['modules', 'banners', 'categories', 'stores', 'items'];
 
+type BannerRow = {
+  id: number;
+  title: string | null;
+  image: string | null;
+  target_type: 'store' | 'category' | null;
+  target_id: number | null;
+};
+
+/** A banner without a target goes nowhere: it has no `target` field. */
+function bannerJson({ target_type, target_id, ...banner }: BannerRow) {
+  return target_type === null || target_id === null
+    ? banner
+    : { ...banner, target: { type: target_type, id: target_id } };
+}
+
 function readFeed(db: Db, moduleId: number) {
   return {
-    banners: db.all('SELECT id, title, image FROM banners WHERE module_id = ? ORDER BY id', moduleId),
+    banners: db
+      .all<BannerRow>(
+        'SELECT id, title, image, target_type, target_id FROM banners WHERE module_id = ? ORDER BY id',
+        moduleId,
+      )
+      .map(bannerJson),
     categories: db.all('SELECT id, name, image FROM categories WHERE module_id = ? ORDER BY id', moduleId),
     popular_items: db
       .all<ItemRow>(

@@ -15,6 +15,8 @@ export function catalogueRoutes(app: FastifyInstance, { db, config }: Ctx): void
     modules: db.all('SELECT id, name, icon, slug FROM modules ORDER BY id'),
     zone_id: 1,
     currency: 'INR',
+    support_phone: config.supportPhone,
+    support_email: config.supportEmail,
   }));
 
   const feed = homeFeed(db);

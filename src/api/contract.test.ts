@@ -134,10 +134,45 @@ describe('catalogue, signed out', () => {
     expectShape(item, { similar: 'list?', also_bought: 'list?' });
   });
 
+  it('GET /config support contacts, banner targets, /search and /categories/{id}/items', async () => {
+    const config = await ep.getConfig();
+    expectShape(config, { support_phone: 'string', support_email: 'string' });
+
+    const home = await ep.getHome(null);
+    expectEach(home.banners, { title: 'any?', image: 'string?', target: 'record?' });
+    const targets = (home.banners as Json[]).map((b) => asRecord(b).target).filter(isRecord);
+    expect(targets.length).toBeGreaterThan(0);
+    for (const target of targets) {
+      expectShape(target, { type: 'string', id: 'int' });
+      expect(['store', 'category']).toContain(target.type);
+    }
+
+    const moduleId = asRecord((config.modules as Json[])[0]).id as number;
+    const found = await ep.searchCatalogue('ana', moduleId);
+    expectShape(found, { items: 'list', stores: 'list', page: 'int', has_more: 'bool' });
+    expectEach(found.items, ITEM);
+    expectEach((await ep.searchCatalogue('basket', moduleId)).stores, STORE);
+    expectShape(await ep.searchCatalogue('ana', moduleId, 2, 1), { items: 'list', has_more: 'bool' });
+    expect((await ep.searchCatalogue('a', moduleId)).items).toEqual([]);
+
+    const categoryId = asRecord((home.categories as Json[])[0]).id as number;
+    const category = await ep.getCategoryItems(categoryId);
+    expectShape(category.category, { id: 'int', name: 'string', module_id: 'int' });
+    expectEach(category.stores, { store: 'record', items: 'list' });
+    const group = asRecord((category.stores as Json[])[0]);
+    expectShape(group.store, STORE);
+    expectEach(group.items, ITEM);
+    expect(String(await ep.getCategoryItems(999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
+  });
+
   it.each([
     ['GET /cart', () => Api.I.get('/cart')],
     ['GET /orders', () => Api.I.get('/orders')],
     ['POST /cart', () => ep.addCartItem(1)],
+    ['GET /favorites', () => ep.getFavorites()],
+    ['PUT /favorites/item/{id}', () => ep.addFavorite('item', 1)],
+    ['POST /orders/{id}/reorder', () => ep.orderAgain(1)],
+    ['PUT /addresses/{id}', () => ep.updateAddress(1, { label: 'work' })],
   ])('%s without a token is refused with a message', async (_name, call) => {
     const failure = await call().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
@@ -310,6 +345,54 @@ describe('signed in', () => {
       total_referred: 'any',
       total_earned: 'amount',
     });
+  });
+
+  it('edits and deletes a saved address', async () => {
+    const added = asRecord((await ep.addAddress('7 Hill Road, Sector 21', false, 'other')).address);
+    const id = added.id as number;
+    const ADDRESS: Shape = {
+      id: 'int',
+      address: 'string',
+      label: 'string',
+      lat: 'number?',
+      lng: 'number?',
+      is_default: 'bool',
+    };
+    expectShape(added, ADDRESS);
+    const changed = asRecord((await ep.updateAddress(id, { label: 'work', is_default: true })).address);
+    expectShape(changed, ADDRESS);
+    expect([changed.label, changed.is_default]).toEqual(['work', true]);
+    expectEach((await ep.getAddresses()).addresses, ADDRESS);
+    await ep.deleteAddress(id);
+    const left = (await ep.getAddresses()).addresses as JsonRecord[];
+    expect(left.map((a) => a.id)).not.toContain(id);
+    expect(left.filter((a) => a.is_default === true)).toHaveLength(1);
+  });
+
+  it('keeps favourites', async () => {
+    await ep.addFavorite('item', 1);
+    await ep.addFavorite('item', 1);
+    await ep.addFavorite('store', 1);
+    const favorites = await ep.getFavorites();
+    expectEach(favorites.items, ITEM);
+    expectEach(favorites.stores, STORE);
+    await ep.removeFavorite('item', 1);
+    await ep.removeFavorite('item', 1);
+    expect((await ep.getFavorites()).items).toEqual([]);
+    expect(String(await ep.addFavorite('item', 999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
+  });
+
+  it('orders a delivered order again under the one-store rule', async () => {
+    const orders = await ep.getOrders();
+    const id = orders.find((o) => o.order_number === 'BRV100006')?.id as number;
+    const other = orders.find((o) => o.order_number === 'BRV100002')?.id as number;
+    const again = await ep.orderAgain(id, true);
+    expectShape(again, { added: 'list', unavailable: 'list', dearer: 'list', count: 'int' });
+    expectEach(again.added, { item_id: 'int', name: 'string', quantity: 'int' });
+    expectEach(again.unavailable, { item_id: 'int', name: 'string' });
+    expectEach(again.dearer, { item_id: 'int', name: 'string', was: 'amount', now: 'amount' });
+    expect(String(await ep.orderAgain(other).catch((e: unknown) => e))).toContain('another store');
+    expectEach((await ep.orderAgain(other, true)).added, { item_id: 'int', name: 'string', quantity: 'int' });
   });
 
   it('signs out on the server too: the old token is refused afterwards', async () => {

@@ -57,6 +57,18 @@ export const getStore = (id: number): Promise<JsonRecord> => record(Api.I.get(`/
 
 export const getItem = (id: number): Promise<JsonRecord> => record(Api.I.get(`/items/${id}`));
 
+/** `items` and, on the first page only, `stores`, with `has_more`; fewer than 2 characters find nothing. */
+export const searchCatalogue = (
+  text: string,
+  moduleId: number | null,
+  page = 1,
+  limit = 20,
+): Promise<JsonRecord> => record(Api.I.get('/search', { q: text, module_id: moduleId, page, limit }));
+
+/** `category` and `stores`: one {`store`, `items`} group per store that sells some of it. */
+export const getCategoryItems = (id: number): Promise<JsonRecord> =>
+  record(Api.I.get(`/categories/${id}/items`));
+
 // Cart and checkout.
 
 /** `itemId` is the item record's `id` as received; `force` empties a cart that holds another store's items. */
@@ -83,11 +95,25 @@ export const getCoupons = (storeId: number): Promise<JsonRecord> =>
 
 export const getLoyalty = (): Promise<JsonRecord> => record(Api.I.get('/loyalty'));
 
+export type AddressLabel = 'home' | 'work' | 'other';
+
 /** The answer's `address`.`id` is the new address. */
-export const addAddress = (address: string, isDefault: boolean): Promise<JsonRecord> =>
-  record(
-    Api.I.post('/addresses', { address, label: 'home', lat: 28.5355, lng: 77.391, is_default: isDefault }),
-  );
+export const addAddress = (
+  address: string,
+  isDefault: boolean,
+  label: AddressLabel = 'home',
+): Promise<JsonRecord> =>
+  record(Api.I.post('/addresses', { address, label, lat: 28.5355, lng: 77.391, is_default: isDefault }));
+
+/** Only the fields given change; an address stops being the default only when another becomes it. */
+export type AddressChange = { address?: string; label?: AddressLabel; is_default?: true };
+
+/** The answer's `address` is the changed record. */
+export const updateAddress = (id: number, change: AddressChange): Promise<JsonRecord> =>
+  record(Api.I.put(`/addresses/${id}`, { ...change }));
+
+/** Deleting the default makes the oldest remaining address the default. */
+export const deleteAddress = (id: number): Promise<void> => done(Api.I.del(`/addresses/${id}`));
 
 /** `amount` is the cart's `subtotal` exactly as the server sent it. */
 export const checkCoupon = (
@@ -139,6 +165,14 @@ export const reviewOrder = (id: number, reviews: readonly Review[]): Promise<voi
 
 export const cancelOrder = (id: number): Promise<void> => done(Api.I.post(`/orders/${id}/cancel`));
 
+/**
+ * Puts a delivered or canceled order's lines into the cart: `added`, `unavailable` (sold no more),
+ * `dearer` (`was`, `now`) and `count`, the new cart counter. Refused like add to cart when the cart
+ * holds another store's items; `force` empties it first.
+ */
+export const orderAgain = (id: number, force = false): Promise<JsonRecord> =>
+  record(Api.I.post(`/orders/${id}/reorder`, force ? { force_new: true } : {}));
+
 export const requestReturn = (id: number, reason: string, description: string): Promise<void> =>
   done(Api.I.post(`/orders/${id}/return`, { reason, description }));
 
@@ -153,3 +187,15 @@ export const getNotifications = async (): Promise<NotificationRecord[]> =>
 export const markNotificationsRead = (): Promise<void> => done(Api.I.post('/notifications/read'));
 
 export const getReferral = (): Promise<JsonRecord> => record(Api.I.get('/referral'));
+
+export type FavoriteKind = 'item' | 'store';
+
+/** `items` and `stores`, newest first; other answers carry no favourite flag. */
+export const getFavorites = (): Promise<JsonRecord> => record(Api.I.get('/favorites'));
+
+/** Setting or removing one twice is the same as once. */
+export const addFavorite = (kind: FavoriteKind, id: number): Promise<void> =>
+  done(Api.I.put(`/favorites/${kind}/${id}`, {}));
+
+export const removeFavorite = (kind: FavoriteKind, id: number): Promise<void> =>
+  done(Api.I.del(`/favorites/${kind}/${id}`));
