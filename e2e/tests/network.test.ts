@@ -216,7 +216,7 @@ test(
 );
 
 test(
-  'Checkout keeps its first load when the reload after "+ Add" address fails while that load is still out',
+  'Checkout keeps what it loaded when the reload after "+ Add" address fails, also while its first load is out',
   { timeout: 60_000 },
   async () => {
     const { token, user } = await signIn('9000000604');
@@ -227,31 +227,40 @@ test(
       page.setDefaultTimeout(15_000);
       await shown(page, 'tab-cart').click();
       await shown(page, 'cart-checkout').waitFor();
-      // The first load's coupons are held back until the reload has failed; every later load fails.
+      // The first load's coupons are held back for a while; every load after the new address fails.
       let release!: () => void;
       const held = new Promise<void>((done) => (release = done));
-      let firstLoad = true;
+      let added = false;
+      await page.route(/\/addresses$/, (route) => {
+        if (route.request().method() === 'POST') added = true;
+        return route.fallback();
+      });
       await breakRequests(page, 'GET', /^\/(addresses|cart|coupons|loyalty)$/, async (route) => {
-        if (!firstLoad) return FAULTS['the answer lost'](route);
-        if (route.request().url().includes('/coupons')) {
-          firstLoad = false;
-          await held;
-        }
+        if (added) return FAULTS['the answer lost'](route);
+        if (route.request().url().includes('/coupons')) await held;
         await route.fallback();
       });
       const raw = watchRawText(page);
+      const addAddress = async () => {
+        await shown(page, 'address-add').click();
+        await shown(page, 'address-input').fill('9 Reload Street, Pune');
+        await shown(page, 'address-save').click();
+        await shown(page, 'address-input').waitFor({ state: 'hidden' });
+        await page.waitForTimeout(5000);
+      };
       await shown(page, 'cart-checkout').click();
-      const bill = shown(page, 'checkout-bill');
-      await bill
-        .getByText(/^₹[1-9]/)
-        .first()
-        .waitFor();
-      await shown(page, 'address-add').click();
-      await shown(page, 'address-input').fill('9 Reload Street, Pune');
-      await shown(page, 'address-save').click();
-      await shown(page, 'address-input').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(5000);
+      // While the first load is out, if the screen offers "+ Add" already.
+      await page.waitForTimeout(2000);
+      const early = await shown(page, 'address-add').isVisible();
+      if (early) await addAddress();
       release();
+      if (!early) {
+        await shown(page, 'checkout-bill')
+          .getByText(/^₹[1-9]/)
+          .first()
+          .waitFor();
+        await addAddress();
+      }
       await page.waitForTimeout(2000);
       await snap(page, 'network-checkout-reload-failed');
       const loaded = {

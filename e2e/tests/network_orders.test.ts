@@ -203,9 +203,6 @@ test(
   },
 );
 
-/** The quiet line of a tracking screen whose polls fail. */
-const RETRYING = /retrying|trying again|reconnecting|could ?n[o’']t refresh/i;
-
 test(
   'tracking with 9 s answers shows the order; failing polls keep the last stage and say it is retrying',
   { timeout: 120_000 },
@@ -234,7 +231,7 @@ test(
       slow = false;
       const heal = await breakRequests(page, 'GET', new RegExp(`^/orders/${id}$`), FAULTS['the answer lost']);
       const stages = await page.locator('[data-testid^="stage-"]').filter({ visible: true }).count();
-      const retrying = shownText(page, RETRYING);
+      const retrying = shown(page, 'order-retrying');
       await retrying
         .first()
         .waitFor({ timeout: 45_000 })
@@ -266,6 +263,8 @@ type Dialog = {
   title: string;
   confirm: string;
   sends: RegExp;
+  /** How the tracking screen closes under the dialog. */
+  closed: 'the session ends' | 'the browser goes back';
 };
 
 const DIALOGS: Dialog[] = [
@@ -277,6 +276,17 @@ const DIALOGS: Dialog[] = [
     title: 'Cancel order?',
     confirm: 'Yes',
     sends: /\/cancel$/,
+    closed: 'the session ends',
+  },
+  {
+    name: 'Cancel order?',
+    phone: '9000000625',
+    status: 'pending',
+    open: (page) => shownText(page, 'Cancel Order').click(),
+    title: 'Cancel order?',
+    confirm: 'Yes',
+    sends: /\/cancel$/,
+    closed: 'the browser goes back',
   },
   {
     name: 'Rate your order',
@@ -286,6 +296,7 @@ const DIALOGS: Dialog[] = [
     title: 'Rate your order',
     confirm: 'Submit',
     sends: /\/review$/,
+    closed: 'the session ends',
   },
   {
     name: 'Return / Refund',
@@ -299,12 +310,13 @@ const DIALOGS: Dialog[] = [
     title: 'Return / Refund',
     confirm: 'Submit',
     sends: /\/return$/,
+    closed: 'the session ends',
   },
 ];
 
 for (const dialog of DIALOGS) {
   test(
-    `"${dialog.name}" is gone with the tracking screen when the session ends, and sends nothing`,
+    `"${dialog.name}" is gone with the tracking screen when ${dialog.closed}, and sends nothing`,
     { timeout: 60_000 },
     async () => {
       const s = await shopperWithCart(dialog.phone);
@@ -319,17 +331,22 @@ for (const dialog of DIALOGS) {
           return route.fulfill({ response, json });
         });
         const posts = recordPosts(page);
-        await page.goto(`${new URL(page.url()).origin}/order/${id}`);
+        await shown(page, 'tab-orders').click();
+        await shown(page, `order-card-${id}`).click();
         await shown(page, 'order-track').waitFor();
         await dialog.open(page);
         const title = shownText(page, dialog.title, { exact: true }).last();
         await title.waitFor();
 
-        // The session ends elsewhere: the next poll is refused and the app signs out.
-        await call('POST', '/auth/logout', undefined, s.token);
+        if (dialog.closed === 'the session ends') {
+          // Elsewhere: the next poll is refused and the app signs out.
+          await call('POST', '/auth/logout', undefined, s.token);
+        } else {
+          await page.goBack();
+        }
         await shown(page, 'order-track').waitFor({ state: 'hidden', timeout: 25_000 });
         await page.waitForTimeout(800);
-        await snap(page, `network-dialog-${dialog.status}-${dialog.confirm}-after-session`);
+        await snap(page, `network-dialog-${dialog.confirm}-${dialog.phone}`);
         const left = await shownText(page, dialog.title, { exact: true }).count();
         const confirm = shownText(page, dialog.confirm, { exact: true });
         // A shopper who still sees the question answers it.
@@ -399,8 +416,6 @@ const OFFLINE: Offline[] = [
 ];
 
 const CHUNKS = /\/_expo\/static\/js\//;
-/** A slim bar that says the phone is offline. */
-const OFFLINE_BAR = /offline|no internet/i;
 
 for (const [i, screen] of OFFLINE.entries()) {
   test(
@@ -422,12 +437,12 @@ for (const [i, screen] of OFFLINE.entries()) {
           if (CHUNKS.test(r.url())) chunks += 1;
         });
         await page.context().setOffline(true);
-        const bar = shownText(page, OFFLINE_BAR);
+        const bar = shown(page, 'offline-bar');
         await bar
           .first()
           .waitFor({ timeout: 5000 })
           .catch(() => undefined);
-        const barShown = await bar.first().isVisible();
+        const barShown = (await bar.first().isVisible()) && /offline/i.test(await bar.first().innerText());
         await screen.open(page);
         await page.waitForTimeout(10_000);
         await snap(page, `network-offline-${screen.name.toLowerCase()}`);
