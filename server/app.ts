@@ -91,7 +91,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
     // Chromium keeps a preflight at most two hours.
     maxAge: 7200,
   });

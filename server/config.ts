@@ -29,6 +29,8 @@ export type ServerOptions = {
   webRoot?: string;
   /** Wipe the database and seed it again before serving. */
   reseed?: boolean;
+  /** Milliseconds placing an order takes on top of the work, to try slow answers and repeats. */
+  orderDelayMs?: number;
   /** Adds a store with this many items, for search benchmarks. */
   bigStoreItems?: number;
   /** The phone number and email address that Help & Support offers, as GET /config gives them. */
@@ -59,6 +61,7 @@ export function withDefaults(options: ServerOptions): Config {
     maxHeaderBytes: options.maxHeaderBytes ?? 8 * 1024,
     webRoot: options.webRoot ?? '',
     reseed: options.reseed ?? false,
+    orderDelayMs: options.orderDelayMs ?? 0,
     bigStoreItems: options.bigStoreItems ?? 0,
     supportPhone: options.supportPhone ?? '+91 1800 123 4567',
     supportEmail: options.supportEmail ?? 'support@brivona.example',
@@ -123,6 +126,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     maxHeaderBytes: numberSetting('MAX_HEADER_BYTES', env.MAX_HEADER_BYTES, 1024),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
     reseed: argv.includes('--reseed'),
+    orderDelayMs: seconds(numberSetting('ORDER_DELAY_SECONDS', env.ORDER_DELAY_SECONDS, 0)),
     bigStoreItems: Math.floor(numberSetting('SEED_BIG_STORE', env.SEED_BIG_STORE, 0) ?? 0),
     supportPhone: env.SUPPORT_PHONE?.trim() || undefined,
     supportEmail: env.SUPPORT_EMAIL?.trim() || undefined,

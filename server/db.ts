@@ -16,6 +16,11 @@ CREATE TABLE IF NOT EXISTS favorite_stores (
   user_id INTEGER NOT NULL REFERENCES users, store_id INTEGER NOT NULL REFERENCES stores ON DELETE CASCADE,
   created_at INTEGER NOT NULL, PRIMARY KEY (user_id, store_id)
 );
+-- status and answer stay NULL while the first request with the key is still running.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users, key TEXT NOT NULL, body_hash TEXT NOT NULL, status INTEGER,
+  answer TEXT, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key)
+);
 `;
 
 /** Columns added after the first release: added on open to older files that lack them. */
@@ -158,6 +163,8 @@ export class Db {
   readonly raw: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
   private readonly writeWatchers: (() => void)[] = [];
+  /** Transactions open now; one inside another is a savepoint. */
+  private depth = 0;
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -252,16 +259,24 @@ export class Db {
     }
   }
 
-  /** Runs fn inside one transaction; any throw rolls everything back. */
+  /**
+   * Runs fn inside one transaction; any throw rolls back what fn did. Inside another transaction it
+   * is a savepoint of that one, so a rule that writes in a transaction of its own can be part of a
+   * larger one.
+   */
   tx<T>(fn: () => T): T {
-    this.raw.exec('BEGIN IMMEDIATE');
+    const savepoint = this.depth === 0 ? null : `tx_${this.depth}`;
+    this.raw.exec(savepoint === null ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    this.depth += 1;
     try {
       const result = fn();
-      this.raw.exec('COMMIT');
+      this.raw.exec(savepoint === null ? 'COMMIT' : `RELEASE ${savepoint}`);
       return result;
     } catch (error) {
-      this.raw.exec('ROLLBACK');
+      this.raw.exec(savepoint === null ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
       throw error;
+    } finally {
+      this.depth -= 1;
     }
   }
 

@@ -131,6 +131,7 @@ describe('access', () => {
     const allowed = await preflight('http://localhost:8081');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/i);
     const other = await preflight('http://evil.example');
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });

@@ -14,6 +14,11 @@ export type LaunchOptions = {
   freshDb?: boolean;
   /** Forward the backend's own output (the listening line included) to this process. */
   echo?: boolean;
+  /**
+   * Milliseconds to wait for the listening line before giving up, 30 s unless given; null waits as
+   * long as the backend runs (a busy machine may take longer; a backend that fails exits).
+   */
+  readyMs?: number | null;
 };
 
 export type Backend = {
@@ -48,11 +53,15 @@ export async function launchBackend(options: LaunchOptions = {}): Promise<Backen
   const exited = once(child, 'exit').then(([code]) => code as number | null);
 
   let output = '';
+  const readyMs = options.readyMs === undefined ? READY_MS : options.readyMs;
   const ready = new Promise<RegExpExecArray>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`The demo backend did not start within ${READY_MS} ms.`)),
-      READY_MS,
-    );
+    const timer =
+      readyMs === null
+        ? undefined
+        : setTimeout(
+            () => reject(new Error(`The demo backend did not start within ${readyMs} ms.`)),
+            readyMs,
+          );
     let waiting = true;
     child.stdout.on('data', (chunk: Buffer) => {
       if (options.echo) process.stdout.write(chunk);

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { checkConfig, withDefaults, type ServerOptions } from './config.ts';
 import { Db } from './db.ts';
+import { forgetUnfinished } from './domain/idempotency.ts';
 import { ensureBigStore, seed } from './seed.ts';
 
 export type RunningServer = {
@@ -23,6 +24,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     if (config.reseed || !db.isSeeded()) seed(db, config.now());
     ensureBigStore(db, config.bigStoreItems);
+    forgetUnfinished(db);
     const app = buildApp({ db, config });
     await app.listen({ port: config.port, host: config.host });
     const { address, port } = app.server.address() as AddressInfo;

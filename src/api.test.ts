@@ -4,9 +4,26 @@ import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 import { Platform } from 'react-native';
 
-import { Api, ApiError, SessionEnded, type Query, type Session } from './api';
+import {
+  Api,
+  ApiError,
+  BadAnswer,
+  NoConnection,
+  Refused,
+  ServerFailed,
+  SESSION_ENDED,
+  SessionEnded,
+  TimedOut,
+  type NetSettings,
+  type Query,
+  type Session,
+} from './api';
 import * as endpoints from './api/endpoints';
+import { NO_CONNECTION, SERVER_FAILED, SOMETHING_WRONG, TIMED_OUT, TOO_MANY_REQUESTS } from './api/failures';
 import type { JsonRecord } from './api/json';
+import { OrderAttempt } from './api/order_attempt';
+import * as noticeHost from './ui/notices';
+import { ScreenState } from './ui/screen_state';
 
 let mockBase = '';
 // The test server's port is only known once it listens.
@@ -21,17 +38,41 @@ const secureItems: Map<string, string> = jest.requireMock('expo-secure-store')._
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 let fetched: string[] = [];
 
-type Reply = { status?: number; type?: string | null; body?: string | Uint8Array; delayMs?: number };
-type Seen = { method: string; url: string; headers: [string, string][]; body: string };
+type Reply = {
+  status?: number;
+  type?: string | null;
+  body?: string | Uint8Array;
+  delayMs?: number;
+  headers?: Record<string, string>;
+  /** Sends the headers and this much of the body, then nothing more. */
+  stallAfter?: number;
+  /** Cuts the connection instead of answering: the answer is lost. */
+  drop?: boolean;
+};
+type Seen = {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body: string;
+  at: number;
+  /** The client went away before the whole answer was sent. */
+  abandoned: boolean;
+};
+
+/** Short waits, so that the timeout and retry tests take milliseconds. */
+const FAST: NetSettings = { timeoutMs: 15_000, retryDelaysMs: [5, 20], retryAfterCapMs: 1500 };
 
 let server: Server;
 let base = '';
-let replies = new Map<string, Reply>();
+let replies = new Map<string, Reply[]>();
 let seen: Seen[] = [];
 
-/** The answer to "METHOD /path" (no query); unknown routes answer 200 with {}. */
-function reply(route: string, answer: Reply): void {
-  replies.set(route, answer);
+/**
+ * The answers to "METHOD /path" (no query), one per request in turn, the last one for every request
+ * after; unknown routes answer 200 with {}.
+ */
+function reply(route: string, ...answers: Reply[]): void {
+  replies.set(route, answers);
 }
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
@@ -42,11 +83,27 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     const headers: [string, string][] = [];
     for (let i = 0; i < req.rawHeaders.length; i += 2)
       headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    seen.push({ method: req.method ?? '', url, headers, body: Buffer.concat(chunks).toString('utf8') });
-    const answer = replies.get(`${req.method} ${url.split('?')[0]}`) ?? {};
-    const { status = 200, type = 'application/json', body = '{}', delayMs = 0 } = answer;
+    const request: Seen = {
+      method: req.method ?? '',
+      url,
+      headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+      at: performance.now(),
+      abandoned: false,
+    };
+    seen.push(request);
+    res.on('close', () => (request.abandoned = !res.writableFinished));
+    const queue = replies.get(`${req.method} ${url.split('?')[0]}`) ?? [];
+    const answer = (queue.length > 1 ? queue.shift() : queue[0]) ?? {};
+    const { status = 200, type = 'application/json', body = '{}', delayMs = 0, stallAfter } = answer;
+    if (answer.drop) return void req.socket.destroy();
     if (type !== null) res.setHeader('Content-Type', type);
-    setTimeout(() => res.writeHead(status).end(body), delayMs);
+    for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+    setTimeout(() => {
+      if (stallAfter === undefined) return void res.writeHead(status).end(body);
+      res.setHeader('Content-Length', body.length);
+      res.writeHead(status).write(body.slice(0, stallAfter));
+    }, delayMs);
   });
 }
 
@@ -155,39 +212,65 @@ describe('requests', () => {
     expect(header(seen[0], 'Content-Type')).toBe(type);
   });
 
-  test('a transport failure reaches the caller as fetch reports it', async () => {
+  test('a request that cannot reach the server fails as no connection, in plain words', async () => {
     mockBase = `http://127.0.0.1:${await closedPort()}/api/v1`;
-    const failure = await new Api().get('/x').catch((e: unknown) => e);
-    expect(failure).not.toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    const failure = await new Api(FAST).post('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NoConnection);
+    expect(String(failure)).toBe(`Exception: ${NO_CONNECTION}`);
   });
 });
 
 describe('answers', () => {
-  test.each<[number, string, unknown]>([
-    [200, '{"a":[1,"x"],"b":null}', { a: [1, 'x'], b: null }],
-    [200, '[1,2]', [1, 2]],
-    [201, '"done"', 'done'],
-    [200, '', {}],
-    [204, '', {}],
-  ])('%d with %j gives the decoded value', async (status, body, value) => {
-    reply('GET /x', { status, body });
-    await expect(new Api().get('/x')).resolves.toEqual(value);
+  test.each<[string, (api: Api) => Promise<unknown>, number, string, unknown]>([
+    ['a GET', (api) => api.get('/x'), 200, '{"a":[1,"x"],"b":null}', { a: [1, 'x'], b: null }],
+    ['a GET', (api) => api.get('/x'), 200, '[1,2]', [1, 2]],
+    ['a GET', (api) => api.get('/x'), 201, '"done"', 'done'],
+    ['a POST', (api) => api.post('/x'), 200, '', {}],
+    ['a POST', (api) => api.post('/x'), 204, '', {}],
+    ['a PUT', (api) => api.put('/x', {}), 200, '', {}],
+    ['a DELETE', (api) => api.del('/x'), 204, '', {}],
+  ])('%s answered %d with %j gives the decoded value', async (_name, call, status, body, value) => {
+    for (const method of ['GET', 'POST', 'PUT', 'DELETE']) reply(`${method} /x`, { status, body });
+    await expect(call(new Api())).resolves.toEqual(value);
   });
 
-  test.each<[number, string, unknown, string]>([
-    [422, '{"message":"Out of stock"}', 'Out of stock', 'Exception: Out of stock'],
-    [422, '{"message":{"phone":["required"]}}', { phone: ['required'] }, 'Exception: {"phone":["required"]}'],
-    [500, '', 'Error 500', 'Exception: Error 500'],
-    [404, '[1,2]', 'Error 404', 'Exception: Error 404'],
-    [400, '{"message":null}', 'Error 400', 'Exception: Error 400'],
-    [401, '{"error":"expired"}', 'Error 401', 'Exception: Error 401'],
-  ])('%d with %j fails with an ApiError', async (status, body, message, text) => {
-    reply('GET /x', { status, body });
-    const failure = await new Api().get('/x').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiError);
+  // What the shopper reads for each failure: the server's own message where it gave one.
+  test.each<[string, Reply, new (...args: never[]) => ApiError, unknown]>([
+    ['422 with a message', { status: 422, body: '{"message":"Out of stock"}' }, Refused, 'Out of stock'],
+    [
+      '422 with a record as message',
+      { status: 422, body: '{"message":{"phone":["required"]}}' },
+      Refused,
+      { phone: ['required'] },
+    ],
+    ['500 with a message', { status: 500, body: '{"message":"Store closed"}' }, ServerFailed, 'Store closed'],
+    ['500 with no body', { status: 500, body: '' }, ServerFailed, SERVER_FAILED],
+    [
+      '500 with an HTML page',
+      { status: 500, type: 'text/html', body: '<html>oops</html>' },
+      ServerFailed,
+      SERVER_FAILED,
+    ],
+    ['200 with an HTML page', { type: 'text/html', body: '<html>oops</html>' }, ServerFailed, SERVER_FAILED],
+    ['200 with JSON cut short', { body: '{"cart":[{"id":1,' }, ServerFailed, SERVER_FAILED],
+    ['200 with no body, to a GET', { body: '' }, BadAnswer, SERVER_FAILED],
+    ['404 with a list', { status: 404, body: '[1,2]' }, Refused, SOMETHING_WRONG],
+    ['400 with a null message', { status: 400, body: '{"message":null}' }, Refused, SOMETHING_WRONG],
+    ['400 with an empty message', { status: 400, body: '{"message":""}' }, Refused, SOMETHING_WRONG],
+    [
+      '401 signed out, without a message',
+      { status: 401, body: '{"error":"expired"}' },
+      Refused,
+      SOMETHING_WRONG,
+    ],
+    ['429 without a message', { status: 429, body: '' }, Refused, TOO_MANY_REQUESTS],
+    ['408 without a message', { status: 408, body: '' }, TimedOut, TIMED_OUT],
+  ])('%s fails in plain words', async (_name, answer, type, message) => {
+    reply('GET /x', answer);
+    const failure = await new Api({ ...FAST, retryDelaysMs: [] }).get('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(type);
     expect((failure as ApiError).message).toEqual(message);
-    expect(String(failure)).toBe(text);
+    expect(String(failure)).toMatch(/^Exception: [A-Z{]/);
   });
 
   test('an error whose message is nested thousands of levels deep still has a text form', async () => {
@@ -195,12 +278,6 @@ describe('answers', () => {
     const failure = await new Api().get('/x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(String(failure)).toBe(`Exception: ${'['.repeat(100)}[…]${']'.repeat(100)}`);
-  });
-
-  test.each([200, 500])('%d with an HTML body fails with the JSON parser error', async (status) => {
-    reply('GET /x', { status, type: 'text/html', body: '<html>oops</html>' });
-    const failure = await new Api().get('/x').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
   });
 
   const latin1E = Buffer.from([0x22, 0xe9, 0x80, 0x22]); // "é" then a C1 control, not windows-1252's €
@@ -226,13 +303,11 @@ describe('answers', () => {
     ['application/json', Buffer.from([0x22, 0xff, 0x22])],
     ['application/json; charset=utf-8', Buffer.from([0x22, 0xc3, 0x22])],
     ['application/json; charset=us-ascii', latin1E],
-  ])('Content-Type %j with malformed bytes fails', async (type, body) => {
+  ])('Content-Type %j with malformed bytes is a server failure', async (type, body) => {
     reply('GET /x', { type, body });
     const failure = await new Api().get('/x').catch((e: unknown) => e);
-    expect(failure).toMatchObject({
-      name: 'TypeError',
-      message: expect.stringMatching(/not valid for encoding/),
-    });
+    expect(failure).toBeInstanceOf(ServerFailed);
+    expect(String(failure)).toBe(`Exception: ${SERVER_FAILED}`);
   });
 });
 
@@ -270,7 +345,7 @@ describe('session', () => {
   ])('a sign-in answer with %s fails and stays signed out', async (_name, answer) => {
     reply('POST /auth/verify-otp', { body: JSON.stringify(answer) });
     const api = new Api();
-    await expect(api.verifyOtp('9876543210', '1234')).rejects.toBeInstanceOf(TypeError);
+    await expect(api.verifyOtp('9876543210', '1234')).rejects.toBeInstanceOf(BadAnswer);
     expect([api.token, api.user]).toEqual([null, null]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(secureItems.size).toBe(0);
@@ -285,7 +360,7 @@ describe('session', () => {
 
   test('sendOtp refuses an answer that is no JSON object', async () => {
     reply('POST /auth/send-otp', { body: '"sent"' });
-    await expect(new Api().sendOtp('9876543210')).rejects.toBeInstanceOf(TypeError);
+    await expect(new Api().sendOtp('9876543210')).rejects.toBeInstanceOf(BadAnswer);
   });
 
   test('load restores the two keys independently and leaves the counters alone', async () => {
@@ -302,11 +377,11 @@ describe('session', () => {
     await expect(new Api().load()).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  async function signedIn(): Promise<Api> {
+  async function signedIn(timeoutMs = FAST.timeoutMs): Promise<Api> {
     reply('POST /auth/verify-otp', { body: JSON.stringify(signIn) });
     reply('GET /cart', { body: '{"count":3}' });
     reply('GET /notifications/unread-count', { body: '{"unread":4}' });
-    const api = new Api();
+    const api = new Api({ ...FAST, timeoutMs });
     await api.verifyOtp('9876543210', '1234');
     // A sign-in refreshes both counters for the new user.
     await until(() => api.cartCount.value === 3 && api.unreadCount.value === 4);
@@ -339,14 +414,17 @@ describe('session', () => {
     expect(restarted.token).toBeNull();
   });
 
-  test('logout tells the server with the token, then forgets the session', async () => {
-    const api = await signedIn();
+  test('logout signs out at once and tells the server in the background, with the token', async () => {
+    // The server never finishes its answer; only the request's own timeout ends it.
+    reply('POST /auth/logout', { body: '{"message":"Signed out"}', stallAfter: 2 });
+    const api = await signedIn(100);
     seen = [];
     await api.logout();
+    await expectSignedOut(api);
+    await until(() => seen.length === 1 && seen[0].abandoned);
     expect(seen.map((r) => [r.method, r.url, r.body, header(r, 'Authorization')])).toEqual([
       ['POST', '/auth/logout', '{}', 'Bearer tok-9'],
     ]);
-    await expectSignedOut(api);
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -361,6 +439,166 @@ describe('session', () => {
     await breakServer();
     await expect(api.logout()).resolves.toBeUndefined();
     await expectSignedOut(api);
+  });
+});
+
+describe('timeouts and retries', () => {
+  const get = (api: Api) => api.get('/x');
+  const post = (api: Api) => api.post('/x');
+  const keyed = (api: Api) => api.post('/x', {}, { idempotencyKey: 'key-0001' });
+  const put = (api: Api) => api.put('/x', { quantity: 2 });
+  const del = (api: Api) => api.del('/x');
+  const routeOf = { get: 'GET /x', post: 'POST /x', keyed: 'POST /x', put: 'PUT /x', del: 'DELETE /x' };
+  const calls = { get, post, keyed, put, del };
+  const busy = (status: number): Reply => ({ status, body: '' });
+  const ok: Reply = { body: '{"ok":true}' };
+
+  test.each<[keyof typeof calls, Reply[], number, unknown]>([
+    ['get', [busy(503), ok], 2, { ok: true }],
+    ['get', [busy(502), busy(504), ok], 3, { ok: true }],
+    ['get', [busy(408), ok], 2, { ok: true }],
+    ['get', [busy(429), ok], 2, { ok: true }],
+    ['put', [busy(503), { body: '' }], 2, {}],
+    ['del', [busy(504), { body: '' }], 2, {}],
+    // The first DELETE removed the line but its answer did not come back.
+    ['del', [busy(502), { status: 404, body: '{"message":"Cart line not found"}' }], 2, {}],
+    ['keyed', [busy(503), busy(502), ok], 3, { ok: true }],
+    ['keyed', [{ status: 409, body: '{"message":"Still placing"}' }, ok], 2, { ok: true }],
+  ])('%s answered %j: %d requests, then the answer', async (call, answers, requests, value) => {
+    reply(routeOf[call], ...answers);
+    await expect(calls[call](new Api(FAST))).resolves.toEqual(value);
+    expect(seen).toHaveLength(requests);
+  });
+
+  test.each<[keyof typeof calls, Reply[], number, new (...args: never[]) => ApiError]>([
+    ['get', [busy(503)], 3, ServerFailed],
+    ['get', [busy(500)], 1, ServerFailed],
+    ['get', [{ status: 404, body: '{"message":"Item not found"}' }], 1, Refused],
+    ['get', [{ status: 429, body: '', headers: { 'Retry-After': '60' } }], 1, Refused],
+    ['post', [busy(503)], 1, ServerFailed],
+    ['post', [busy(429)], 1, Refused],
+    ['post', [{ drop: true }], 1, NoConnection],
+    ['keyed', [{ status: 422, body: '{"message":"Your cart is empty"}' }], 1, Refused],
+    ['del', [{ status: 404, body: '' }], 1, Refused],
+  ])('%s answered %j: %d requests, then the failure', async (call, answers, requests, type) => {
+    reply(routeOf[call], ...answers);
+    await expect(calls[call](new Api(FAST))).rejects.toBeInstanceOf(type);
+    expect(seen).toHaveLength(requests);
+  });
+
+  test('a GET whose connection drops is sent again', async () => {
+    reply('GET /x', { drop: true }, { drop: true }, ok);
+    await expect(get(new Api(FAST))).resolves.toEqual({ ok: true });
+    expect(seen).toHaveLength(3);
+  });
+
+  test('no connection at all: a GET is tried three times, a POST once', async () => {
+    mockBase = `http://127.0.0.1:${await closedPort()}/api/v1`;
+    const api = new Api(FAST);
+    await expect(get(api)).rejects.toBeInstanceOf(NoConnection);
+    expect(fetched).toHaveLength(3);
+    await expect(post(api)).rejects.toBeInstanceOf(NoConnection);
+    expect(fetched).toHaveLength(4);
+  });
+
+  test('Retry-After is waited for', async () => {
+    reply('GET /x', { status: 503, body: '', headers: { 'Retry-After': '1' } }, ok);
+    await expect(get(new Api(FAST))).resolves.toEqual({ ok: true });
+    expect(seen[1].at - seen[0].at).toBeGreaterThanOrEqual(950);
+  });
+
+  test.each<[string, Reply, keyof typeof calls, number]>([
+    ['no answer at all', { delayMs: 3000 }, 'get', 3],
+    ['no answer at all', { delayMs: 3000 }, 'post', 1],
+    ['no answer at all', { delayMs: 3000 }, 'keyed', 3],
+    ['an answer that stops halfway', { body: `{"text":"${'x'.repeat(200)}"}`, stallAfter: 20 }, 'get', 3],
+  ])('%s: %s ends as timed out after %d requests, each given up', async (_name, answer, call, requests) => {
+    reply(routeOf[call], answer);
+    const failure = await calls[call](new Api({ ...FAST, timeoutMs: 100 })).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TimedOut);
+    expect(String(failure)).toBe(`Exception: ${TIMED_OUT}`);
+    expect(seen).toHaveLength(requests);
+    await until(() => seen.every((r) => r.abandoned));
+  });
+
+  test('a call may give itself longer than the usual timeout', async () => {
+    reply('POST /x', { delayMs: 300, body: '{"placed":true}' });
+    const api = new Api({ ...FAST, timeoutMs: 50 });
+    await expect(api.post('/x', {}, { timeoutMs: 5000 })).resolves.toEqual({ placed: true });
+  });
+
+  test('every attempt of a keyed POST carries the same key, quoted', async () => {
+    reply('POST /x', busy(503), { drop: true }, ok);
+    await keyed(new Api(FAST));
+    expect(seen.map((r) => header(r, 'Idempotency-Key'))).toEqual(['"key-0001"', '"key-0001"', '"key-0001"']);
+    reply('POST /y', ok);
+    await new Api(FAST).post('/y');
+    expect(header(seen[3], 'Idempotency-Key')).toBeUndefined();
+  });
+});
+
+describe('placing an order', () => {
+  const order: endpoints.OrderRequest = {
+    addressId: 1,
+    orderType: 'delivery',
+    paymentMethod: 'cash_on_delivery',
+    couponCode: null,
+    usePoints: false,
+  };
+  const placed: Reply = { status: 201, body: '{"message":"Order placed","order":{"id":9}}' };
+  const keys = () => seen.map((r) => header(r, 'Idempotency-Key'));
+  const saved = { ...Api.I.net };
+
+  beforeAll(() => Object.assign(Api.I.net, FAST));
+  afterAll(() => Object.assign(Api.I.net, saved));
+
+  test('a lost answer is sent again, and tapped again, with one key until the order is placed', async () => {
+    reply('POST /orders', { drop: true }, { drop: true }, { drop: true }, { drop: true }, placed);
+    const attempt = new OrderAttempt();
+    await expect(endpoints.placeOrder(order, attempt)).rejects.toBeInstanceOf(NoConnection);
+    await expect(endpoints.placeOrder(order, attempt)).resolves.toEqual({
+      message: 'Order placed',
+      order: { id: 9 },
+    });
+    const [first, ...others] = keys();
+    expect(first).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+    expect(others).toEqual([first, first, first, first]);
+
+    await endpoints.placeOrder(order, attempt);
+    expect(keys()[5]).not.toBe(first);
+  });
+
+  test.each<[string, Reply, boolean]>([
+    ['a refusal', { status: 422, body: '{"message":"Not enough wallet balance"}' }, false],
+    ['a 409 (the first send still running)', { status: 409, body: '{"message":"Still placing"}' }, true],
+    ['a server failure', { status: 503, body: '' }, true],
+  ])('after %s the next tap keeps the key: %s', async (_name, answer, kept) => {
+    reply('POST /orders', answer);
+    const attempt = new OrderAttempt();
+    await expect(endpoints.placeOrder(order, attempt)).rejects.toBeInstanceOf(ApiError);
+    const sent = seen.length;
+    await endpoints.placeOrder(order, attempt).catch(() => undefined);
+    expect(keys()[sent] === keys()[0]).toBe(kept);
+  });
+
+  test('a changed order is a new attempt with a new key', async () => {
+    reply('POST /orders', { status: 503, body: '' });
+    const attempt = new OrderAttempt();
+    await endpoints.placeOrder(order, attempt).catch(() => undefined);
+    await endpoints.placeOrder({ ...order, paymentMethod: 'wallet' }, attempt).catch(() => undefined);
+    expect(new Set(keys()).size).toBe(2);
+  });
+
+  test('waits 30 s for its answer, not the usual time', async () => {
+    reply('POST /orders', { ...placed, delayMs: 300 });
+    Api.I.net.timeoutMs = 50;
+    try {
+      await expect(endpoints.placeOrder(order, new OrderAttempt())).resolves.toMatchObject({
+        order: { id: 9 },
+      });
+    } finally {
+      Api.I.net.timeoutMs = FAST.timeoutMs;
+    }
   });
 });
 
@@ -418,6 +656,22 @@ describe('counters', () => {
 
 describe('a refused token', () => {
   const refused: Reply = { status: 401, body: '{"message":"Please sign in to continue"}' };
+
+  it('is told once when a storm of parallel requests is refused, whatever each screen does with it', async () => {
+    reply('GET /orders', { ...refused, delayMs: 20 });
+    reply('GET /cart', refused);
+    const notices = jest.spyOn(noticeHost, 'showNotice').mockImplementation(() => undefined);
+    // Screens show a failed action's error through their state's showError.
+    const screen = new (class extends ScreenState {})();
+    Api.I.token = 'tok-1';
+    await Promise.all(
+      ['/orders', '/cart', '/orders', '/cart', '/orders', '/cart'].map((path) =>
+        Api.I.get(path).catch((error: unknown) => screen.showError(error)),
+      ),
+    );
+    expect(notices.mock.calls).toEqual([[SESSION_ENDED]]);
+    expect(Api.I.token).toBeNull();
+  });
 
   it('ends the session that sent it, once, and fails with the ended-session text', async () => {
     reply('GET /orders', refused);
@@ -522,26 +776,32 @@ describe('catalogue', () => {
     [
       'placeOrder takeaway',
       () =>
-        endpoints.placeOrder({
-          addressId: null,
-          orderType: 'takeaway',
-          paymentMethod: 'cash_on_delivery',
-          couponCode: null,
-          usePoints: false,
-        }),
+        endpoints.placeOrder(
+          {
+            addressId: null,
+            orderType: 'takeaway',
+            paymentMethod: 'cash_on_delivery',
+            couponCode: null,
+            usePoints: false,
+          },
+          new OrderAttempt(),
+        ),
       'POST /orders',
       { address_id: null, order_type: 'takeaway', payment_method: 'cash_on_delivery', coupon_code: null },
     ],
     [
       'placeOrder with points',
       () =>
-        endpoints.placeOrder({
-          addressId: 2,
-          orderType: 'delivery',
-          paymentMethod: 'wallet',
-          couponCode: 'SAVE10',
-          usePoints: true,
-        }),
+        endpoints.placeOrder(
+          {
+            addressId: 2,
+            orderType: 'delivery',
+            paymentMethod: 'wallet',
+            couponCode: 'SAVE10',
+            usePoints: true,
+          },
+          new OrderAttempt(),
+        ),
       'POST /orders',
       {
         address_id: 2,
@@ -592,14 +852,18 @@ describe('catalogue', () => {
     await expect(endpoints.getReturns()).resolves.toEqual(list);
   });
 
-  test.each(['"none"', '{"data":5}', '5'])('a returns answer %s is a failure', async (body) => {
-    reply('GET /returns', { body });
-    await expect(endpoints.getReturns()).rejects.toBeInstanceOf(TypeError);
-  });
-
-  test('a cart answer that is no record is a failure, not an empty cart', async () => {
-    reply('GET /cart', { body: '[]' });
-    await expect(endpoints.getCart()).rejects.toBeInstanceOf(TypeError);
+  test.each<[string, string, () => Promise<unknown>]>([
+    ['GET /returns', '"none"', () => endpoints.getReturns()],
+    ['GET /returns', '{"data":5}', () => endpoints.getReturns()],
+    ['GET /returns', '5', () => endpoints.getReturns()],
+    ['GET /cart', '[]', () => endpoints.getCart()],
+    ['GET /items/3', '', () => endpoints.getItem(3)],
+    ['GET /orders', '{"data":{}}', () => endpoints.getOrders()],
+  ])('%s answered %j is a bad answer in plain words, not content', async (route, body, call) => {
+    reply(route, { body });
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BadAnswer);
+    expect(String(failure)).toBe(`Exception: ${SERVER_FAILED}`);
   });
 });
 

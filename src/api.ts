@@ -2,36 +2,65 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { isRecord, textOf, type Json, type JsonRecord } from './api/json';
+import { BadAnswer, failureOf, NoConnection, ServerFailed, SessionEnded, TimedOut } from './api/failures';
+import { isRecord, type Json, type JsonRecord } from './api/json';
 import { countOf } from './api/records';
 import { apiBase } from './config';
 import { Observable } from './observable';
 import { LatestLoad } from './latest';
 
-/** The backend answered with an error status. */
-export class ApiError {
-  constructor(readonly message: Json) {}
-
-  toString(): string {
-    return `Exception: ${textOf(this.message)}`;
-  }
-}
-
-/** What the app says once when the backend refuses the token of the session it holds. */
-export const SESSION_ENDED = 'Your session has ended. Please log in again';
-
-/** The backend refused the token of the session the app held; the session has ended. */
-export class SessionEnded extends ApiError {
-  constructor() {
-    super(SESSION_ENDED);
-  }
-}
+export {
+  ApiError,
+  BadAnswer,
+  NoConnection,
+  Refused,
+  ServerFailed,
+  SESSION_ENDED,
+  SessionEnded,
+  TimedOut,
+} from './api/failures';
 
 /** One sign-in. Every sign-in makes a new one, so that a screen can tell that the user changed. */
 export type Session = { readonly token: string };
 
 /** Query values; null and undefined entries are left out. */
 export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/** How long requests wait and how they are repeated; tests make these short. */
+export type NetSettings = {
+  /** Milliseconds one attempt may take, its answer's body included, unless the call says otherwise. */
+  timeoutMs: number;
+  /** The waits before each repeat of a request that may be repeated; their count is the repeats. */
+  retryDelaysMs: readonly number[];
+  /** The longest Retry-After waited for; a server that asks for a longer wait is not asked again. */
+  retryAfterCapMs: number;
+};
+
+export const NET_DEFAULTS: NetSettings = {
+  timeoutMs: 15_000,
+  retryDelaysMs: [500, 1500],
+  retryAfterCapMs: 5_000,
+};
+
+export type RequestOptions = {
+  /** Milliseconds an attempt may take instead of the usual. */
+  timeoutMs?: number;
+  /**
+   * Makes a POST safe to repeat: the server answers every request with the same key as it answered
+   * the first. Sent as an Idempotency-Key header, and the request is repeated like a GET.
+   */
+  idempotencyKey?: string;
+};
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** One whole answer: status, the headers that are read, and the body's bytes. */
+type Answer = { status: number; contentType: string | null; retryAfter: string | null; bytes: Uint8Array };
+
+/** Statuses that say "not now" rather than "no": a repeat may well succeed. */
+const TRANSIENT = new Set([408, 429, 502, 503, 504]);
+/** With a key, also "the first request with this key is still running". */
+const TRANSIENT_WITH_KEY = new Set([...TRANSIENT, 409]);
 
 const TOKEN = 'token';
 const USER = 'user';
@@ -80,64 +109,153 @@ export class Api {
   readonly #cartRefreshes = new LatestLoad();
   readonly #notifRefreshes = new LatestLoad();
 
-  get(path: string, query?: Query): Promise<Json> {
-    return this._send('GET', path + queryText(query));
+  constructor(readonly net: NetSettings = { ...NET_DEFAULTS }) {}
+
+  get(path: string, query?: Query, options?: RequestOptions): Promise<Json> {
+    return this._send('GET', path + queryText(query), undefined, options);
   }
 
-  post(path: string, body: JsonRecord = {}): Promise<Json> {
-    return this._send('POST', path, body);
+  post(path: string, body: JsonRecord = {}, options?: RequestOptions): Promise<Json> {
+    return this._send('POST', path, body, options);
   }
 
-  put(path: string, body: JsonRecord): Promise<Json> {
-    return this._send('PUT', path, body);
+  put(path: string, body: JsonRecord, options?: RequestOptions): Promise<Json> {
+    return this._send('PUT', path, body, options);
   }
 
-  del(path: string): Promise<Json> {
-    return this._send('DELETE', path);
+  del(path: string, options?: RequestOptions): Promise<Json> {
+    return this._send('DELETE', path, undefined, options);
   }
 
-  private async _send(method: string, path: string, body?: JsonRecord, endsSession = true): Promise<Json> {
-    const session = this.session.value;
-    const response = await fetch(this._u(path), {
+  /**
+   * Sends for `session` (its token, if any, goes along) and repeats what may be repeated after a
+   * lost answer or a "not now": GET, PUT and DELETE, which state what should be (the cart's
+   * quantities are absolute), and a POST only with a key.
+   */
+  private async _send(
+    method: Method,
+    path: string,
+    body: JsonRecord | undefined,
+    options: RequestOptions = {},
+    session: Session | null = this.session.value,
+  ): Promise<Json> {
+    const headers = this._h(session?.token ?? null);
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const key = options.idempotencyKey;
+    if (key !== undefined) headers['Idempotency-Key'] = `"${key}"`;
+    const init: RequestInit = {
       method,
-      headers: body === undefined ? this._h() : { ...this._h(), 'Content-Type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (response.status === 401 && endsSession && session !== null) {
-      // The token expired or was revoked: the session is over here too, unless it is over already
-      // (another refusal, a sign-out), and nobody is told twice.
-      if (session === this.session.value) {
-        this.ended.value = session;
-        void this.logoutLocal().catch(() => undefined);
+    };
+    const repeatable = method !== 'POST' || key !== undefined;
+    const transient = key === undefined ? TRANSIENT : TRANSIENT_WITH_KEY;
+    const timeoutMs = options.timeoutMs ?? this.net.timeoutMs;
+    for (let attempt = 0; ; attempt++) {
+      let answer: Answer;
+      try {
+        answer = await this._attempt(this._u(path), init, timeoutMs);
+      } catch (failure) {
+        const wait = repeatable ? this._retryWait(attempt, null) : undefined;
+        if (wait === undefined) throw failure;
+        await sleep(wait);
+        continue;
       }
-      await response.arrayBuffer().catch(() => undefined);
-      throw new SessionEnded();
+      if (answer.status === 401 && session !== null) {
+        // The token expired or was revoked: the session is over here too, unless it is over already
+        // (another refusal, a sign-out), and nobody is told twice.
+        if (session === this.session.value) {
+          this.ended.value = session;
+          void this.logoutLocal().catch(() => undefined);
+        }
+        throw new SessionEnded();
+      }
+      // The line went with an earlier attempt whose answer was lost.
+      if (method === 'DELETE' && attempt > 0 && answer.status === 404) return {};
+      if (repeatable && transient.has(answer.status)) {
+        const wait = this._retryWait(attempt, answer.retryAfter);
+        if (wait !== undefined) {
+          await sleep(wait);
+          continue;
+        }
+      }
+      return this._decode(method, answer);
     }
-    return this._decode(response);
+  }
+
+  /** How long to wait before repeating after `attempt`; undefined when it is not repeated. */
+  private _retryWait(attempt: number, retryAfter: string | null): number | undefined {
+    const delay = this.net.retryDelaysMs[attempt];
+    if (delay === undefined) return undefined;
+    const seconds = retryAfter === null ? '' : retryAfter.trim();
+    if (!/^\d+$/.test(seconds)) return delay;
+    const asked = Number(seconds) * 1000;
+    return asked > this.net.retryAfterCapMs ? undefined : Math.max(delay, asked);
+  }
+
+  /**
+   * One request and its whole answer within `timeoutMs`, or NoConnection / TimedOut. Raced as well
+   * as aborted, so that even a fetch that ignores the signal cannot hold the caller.
+   */
+  private async _attempt(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimedOut());
+        controller.abort();
+      }, timeoutMs);
+    });
+    const lost = (): never => {
+      throw new NoConnection();
+    };
+    try {
+      const response = await Promise.race([
+        (async () => fetch(url, { ...init, signal: controller.signal }))().catch(lost),
+        late,
+      ]);
+      // A body cut off by a dropped connection is a lost answer too.
+      const bytes = await Promise.race([response.arrayBuffer().catch(lost), late]);
+      return {
+        status: response.status,
+        contentType: response.headers.get('Content-Type'),
+        retryAfter: response.headers.get('Retry-After'),
+        bytes: new Uint8Array(bytes),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _u(path: string): string {
     return apiBase + path;
   }
 
-  private _h(): Record<string, string> {
+  private _h(token: string | null = this.token): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
     };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  private async _decode(response: Response): Promise<Json> {
-    const text = decodeBody(
-      new Uint8Array(await response.arrayBuffer()),
-      response.headers.get('Content-Type'),
-    );
-    // A body that is not JSON fails here, whatever the status.
-    const value: Json = text === '' ? {} : JSON.parse(text);
-    if (response.status < 400) return value;
+  /**
+   * The value of a whole answer, or the failure it stands for. Where the server's JSON carries a
+   * `message`, that is what the shopper reads, whatever the status.
+   */
+  private _decode(method: Method, { status, contentType, bytes }: Answer): Json {
+    let value: Json = {};
+    try {
+      const text = decodeBody(bytes, contentType);
+      if (text !== '') value = JSON.parse(text);
+      // Every GET the app sends must bring a value; POST, PUT and DELETE are only awaited.
+      else if (method === 'GET' && status < 400) throw new BadAnswer();
+    } catch (error) {
+      throw error instanceof BadAnswer ? error : new ServerFailed(status);
+    }
+    if (status < 400) return value;
     const message = isRecord(value) ? value.message : undefined;
-    throw new ApiError(message === undefined || message === null ? `Error ${response.status}` : message);
+    throw failureOf(status, message === null || message === '' ? undefined : message);
   }
 
   /** Restores the saved session; the counters are left alone. */
@@ -163,27 +281,28 @@ export class Api {
 
   async sendOtp(phone: string): Promise<JsonRecord> {
     const answer = await this.post('/auth/send-otp', { phone });
-    if (!isRecord(answer)) throw new TypeError('The OTP answer is not a JSON object');
+    if (!isRecord(answer)) throw new BadAnswer();
     return { ...answer };
   }
 
   async verifyOtp(phone: string, otp: string): Promise<JsonRecord> {
     const answer = await this.post('/auth/verify-otp', { phone, otp });
     if (!isRecord(answer) || typeof answer.token !== 'string' || !isRecord(answer.user)) {
-      throw new TypeError('The sign-in answer has no token or no user');
+      throw new BadAnswer();
     }
     await this._save(answer.token, { ...answer.user });
     return answer;
   }
 
+  /**
+   * Signs out on the phone at once; the server is told in the background, with the token read
+   * before it went, and whatever it answers (or not) changes nothing here.
+   */
   async logout(): Promise<void> {
-    try {
-      // A refused token here is no news to the user, who is signing out anyway.
-      await this._send('POST', '/auth/logout', {}, false);
-    } catch {
-      // Signing out must work offline and with an expired token as well.
-    }
-    await this.logoutLocal();
+    const session = this.session.value;
+    const local = this.logoutLocal();
+    if (session !== null) void this._send('POST', '/auth/logout', {}, {}, session).catch(() => undefined);
+    await local;
   }
 
   async logoutLocal(): Promise<void> {
@@ -231,6 +350,10 @@ export class Api {
       // Badges are a hint; a failed refresh leaves them as they were.
     }
   }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function queryText(query: Query | undefined): string {

@@ -11,6 +11,7 @@ import { CurrentScreen, ScreenState, useScreenState } from './ui/screen_state';
 import { ScreenView } from './ui/screen_view';
 import { theme } from './ui/theme';
 import { imageTile, ProductTile } from './widgets';
+import { SERVER_FAILED } from './api/failures';
 
 // The store route shows one tile here, so the flows run in the real app without the store page.
 let mockItem: JsonRecord = {};
@@ -340,7 +341,7 @@ describe('addToCart signed in', () => {
       { status: 422, json: { message: 'Another Store only' } },
       'Another Store only',
     ],
-    ['an error without a message', { status: 500 }, 'Error 500'],
+    ['an error without a message', { status: 500 }, SERVER_FAILED],
   ])('shows %s as a notice, without the dialog', async (_name, answer, notice) => {
     await openTile(MILK, { 'POST /cart': answer });
     await pressAdd(7);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
+import { idempotencyKey, once, type Answer } from '../domain/idempotency.ts';
 import { catchUp } from '../domain/order-clock.ts';
 import {
   cancelOrder,
@@ -104,11 +106,24 @@ function orderJson(db: Db, order: OrderRow) {
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
+  // With an Idempotency-Key, a repeat of the request gets the first one's answer, not a second order.
   app.post('/orders', async (request, reply) => {
     const user = userOf(request);
-    const order = placeOrder(ctx, user.id, parse(placeBody, request.body));
-    reply.code(201);
-    return { message: 'Order placed', order: orderJson(db, order) };
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    const place = (): Answer => {
+      const order = placeOrder(ctx, user.id, parse(placeBody, request.body));
+      return { status: 201, body: { message: 'Order placed', order: orderJson(db, order) } };
+    };
+    const wait = async () => {
+      if (ctx.config.orderDelayMs > 0) await sleep(ctx.config.orderDelayMs);
+    };
+    if (key !== undefined) {
+      const answer = await once(ctx, user.id, key, request.body, wait, place);
+      return reply.code(answer.status).send(answer.body);
+    }
+    await wait();
+    const answer = place();
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.get('/orders', async (request) => {

@@ -7,6 +7,7 @@ import { runInThisContext } from 'node:vm';
 import { launchBackend, type Backend } from '../../server/launch';
 import { Api, ApiError } from '../api';
 import * as ep from './endpoints';
+import { OrderAttempt } from './order_attempt';
 import { isRecord, type Json, type JsonRecord } from './json';
 
 let mockBase = '';
@@ -19,12 +20,20 @@ globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 
 jest.setTimeout(30_000);
 
+/** Only for a backend that neither says it listens nor exits: a slow start is waited for. */
+const HUNG_START_MS = 10 * 60_000;
+
 let backend: Backend;
 
+// Waits for the backend's own "listening" line (or its exit), however long a busy machine takes.
 beforeAll(async () => {
-  backend = await launchBackend({ freshDb: true, env: { DEMO_OTP: '1', STAGE_SECONDS: '60' } });
+  backend = await launchBackend({
+    freshDb: true,
+    env: { DEMO_OTP: '1', STAGE_SECONDS: '60' },
+    readyMs: null,
+  });
   mockBase = backend.apiBase;
-});
+}, HUNG_START_MS);
 
 afterAll(async () => {
   await Api.I.logoutLocal();
@@ -254,13 +263,17 @@ describe('signed in', () => {
       /^Exception: /,
     );
 
-    const placed = await ep.placeOrder({
-      addressId: asRecord(added.address).id as number,
-      orderType: 'delivery',
-      paymentMethod: 'cash_on_delivery',
-      couponCode: null,
-      usePoints: false,
-    });
+    // Sent with its Idempotency-Key, which the backend must accept.
+    const placed = await ep.placeOrder(
+      {
+        addressId: asRecord(added.address).id as number,
+        orderType: 'delivery',
+        paymentMethod: 'cash_on_delivery',
+        couponCode: null,
+        usePoints: false,
+      },
+      new OrderAttempt(),
+    );
     expectShape(placed.order, { id: 'int' });
     const orderId = asRecord(placed.order).id as number;
 
@@ -395,11 +408,16 @@ describe('signed in', () => {
     expectEach((await ep.orderAgain(other, true)).added, { item_id: 'int', name: 'string', quantity: 'int' });
   });
 
-  it('signs out on the server too: the old token is refused afterwards', async () => {
+  it('signs out on the server too: the old token is refused soon after', async () => {
     const token = Api.I.token;
     await Api.I.logout();
-    Api.I.token = token;
-    expect(await Api.I.get('/cart').catch((e: unknown) => e)).toBeInstanceOf(ApiError);
-    Api.I.token = null;
+    expect(Api.I.token).toBeNull();
+    // The server is told in the background.
+    const refused = async () =>
+      (await fetch(`${mockBase}/cart`, { headers: { Authorization: `Bearer ${token}` } })).status === 401;
+    for (let tries = 0; !(await refused()); tries++) {
+      if (tries === 100) throw new Error('the old token still works');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   });
 });

@@ -1,5 +1,5 @@
 /** Every backend endpoint the app calls, each written once. */
-import { Api } from '../api';
+import { Api, BadAnswer, Refused } from '../api';
 import { isRecord, listOf, type Json, type JsonRecord } from './json';
 import {
   readCart,
@@ -13,20 +13,17 @@ import {
   type OrderSummary,
   type ReturnRecord,
 } from './records';
-
-function unexpected(): TypeError {
-  return new TypeError('Unexpected answer from the server');
-}
+import type { OrderAttempt } from './order_attempt';
 
 function recordAnswer(answer: Json): JsonRecord {
-  if (!isRecord(answer)) throw unexpected();
+  if (!isRecord(answer)) throw new BadAnswer();
   return answer;
 }
 
 /** A list field: missing or null is empty; anything else that is not a list is a wrong answer. */
 function listField(value: Json | undefined): Json[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw unexpected();
+  if (!Array.isArray(value)) throw new BadAnswer();
   return value;
 }
 
@@ -132,8 +129,15 @@ export interface OrderRequest {
   usePoints: boolean;
 }
 
-/** The answer's `order`.`id` is the new order. */
-export const placeOrder = (order: OrderRequest): Promise<JsonRecord> => {
+/** Placing may take the server longer than other calls (payment, stock). */
+const PLACE_ORDER_TIMEOUT_MS = 30_000;
+
+/**
+ * The answer's `order`.`id` is the new order. Sent with the attempt's key and repeated after a lost
+ * answer: the server answers a repeat as it answered the first, so there is one order whatever the
+ * network did.
+ */
+export const placeOrder = async (order: OrderRequest, attempt: OrderAttempt): Promise<JsonRecord> => {
   const body: JsonRecord = {
     address_id: order.addressId,
     order_type: order.orderType,
@@ -141,7 +145,16 @@ export const placeOrder = (order: OrderRequest): Promise<JsonRecord> => {
     coupon_code: order.couponCode,
   };
   if (order.usePoints) body.use_points = true;
-  return record(Api.I.post('/orders', body));
+  const options = { idempotencyKey: attempt.keyFor(body), timeoutMs: PLACE_ORDER_TIMEOUT_MS };
+  try {
+    const answer = await record(Api.I.post('/orders', body, options));
+    attempt.settled();
+    return answer;
+  } catch (error) {
+    // A refusal placed nothing; a 409 says the first send is still being placed.
+    if (error instanceof Refused && error.status !== 409) attempt.settled();
+    throw error;
+  }
 };
 
 // Orders and after-sales.

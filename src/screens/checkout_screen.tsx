@@ -16,6 +16,7 @@ import {
   type OrderRequest,
 } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
+import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
@@ -90,6 +91,8 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   /** Loads and coupon checks can cross: only the newest one's answer is applied. */
   readonly #loads = new LatestLoad();
   readonly #couponChecks = new LatestLoad();
+  /** Every tap on "Place Order" of one unchanged order sends the same key. */
+  readonly #attempt = new OrderAttempt();
 
   override initState(): void {
     void this._load().catch(() => undefined);
@@ -235,13 +238,16 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
       this._placing = true;
     });
     try {
-      const answer = await placeOrder({
-        addressId: this._orderType === 'delivery' ? this._addressId : null,
-        orderType: this._orderType,
-        paymentMethod: this._payment,
-        couponCode: this._discount > 0 ? this._couponCode : null,
-        usePoints: this._usePoints,
-      });
+      const answer = await placeOrder(
+        {
+          addressId: this._orderType === 'delivery' ? this._addressId : null,
+          orderType: this._orderType,
+          paymentMethod: this._payment,
+          couponCode: this._discount > 0 ? this._couponCode : null,
+          usePoints: this._usePoints,
+        },
+        this.#attempt,
+      );
       Api.I.cartCount.value = 0;
       changes.orders.value += 1;
       if (!this.mounted) return;

@@ -5,6 +5,7 @@ import type { Json } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
 import { push } from '../ui/navigation';
+import { SERVER_FAILED } from '../api/failures';
 
 afterEach(async () => {
   await Api.I.logoutLocal();
@@ -110,7 +111,7 @@ describe('LoginScreen phone step', () => {
       { status: 429, json: { message: 'Too many requests' } },
       'Exception: Too many requests',
     ],
-    ['an error without a message', { status: 500 }, 'Exception: Error 500'],
+    ['an error without a message', { status: 500 }, `Exception: ${SERVER_FAILED}`],
   ])('shows %s unchanged and stays on the phone step', async (_name, answer, error) => {
     await openLogin({ 'POST /auth/send-otp': answer });
     await press('send-otp');

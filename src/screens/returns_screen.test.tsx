@@ -6,6 +6,7 @@ import type { Json } from '../api/json';
 import { fakeBackend, type Route } from '../testing/fake_backend';
 import { openScreen, renderApp, settle } from '../testing/render_app';
 import { colors } from '../ui/tokens';
+import { SERVER_FAILED } from '../api/failures';
 
 afterEach(async () => {
   await settle();
@@ -85,7 +86,7 @@ describe('ReturnsScreen', () => {
 
   it.each([
     ['an error status', { status: 500, json: { message: 'Server is down' } }, 'Server is down'],
-    ['an answer of the wrong shape', { data: 'nope' }, /Unexpected answer from the server/],
+    ['an answer of the wrong shape', { data: 'nope' }, SERVER_FAILED],
   ])('shows the error view for %s, and Retry loads again', async (_, failure, text) => {
     let fail = true;
     await open({ 'GET /returns': () => (fail ? (failure as Json) : RETURNS) });

@@ -1,4 +1,10 @@
-/** The text to show for a failure: its text form without any "Exception: ". */
+import { ApiError, SOMETHING_WRONG } from '../api/failures';
+
+/**
+ * The text to show for a failure: a backend call's message without any "Exception: ", and for
+ * anything else (a fault in the app) a plain sentence, never an exception's name or its message.
+ */
 export function errorText(error: unknown): string {
+  if (!(error instanceof ApiError)) return SOMETHING_WRONG;
   return String(error).split('Exception: ').join('');
 }
