@@ -104,6 +104,9 @@ export function watchRawText(page: Page): () => string[] {
       () => undefined, // between two pages
     );
   }, 250);
+  // A test that fails before it asks for the result must not keep the run alive.
+  page.once('close', () => clearInterval(timer));
+  timer.unref();
   return () => {
     clearInterval(timer);
     return [...seen];
