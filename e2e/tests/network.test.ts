@@ -89,7 +89,7 @@ const LOADS: Record<string, Load> = {
       await shown(page, 'tab-cart').click();
       await shown(page, 'cart-checkout').click();
     },
-    content: (page) => shown(page, 'checkout-bill'),
+    content: (page) => page.getByRole('radio', { name: '4 Fault Lane, Pune' }).filter({ visible: true }),
     untrue: (page) => [shownText(page, /^₹\s?0$/)],
     dead: (page) => shown(page, 'place-order'),
   },
@@ -138,6 +138,13 @@ const CASES: [keyof typeof LOADS, FaultName][] = [
 /** Beyond the client's retries of a failed GET, with their growing delays. */
 const ERROR_VIEW_MS = 20_000;
 
+/** Whether the button is live within a few seconds. */
+async function becomesLive(button: Locator): Promise<boolean> {
+  for (let i = 0; i < 20 && !(await button.isEnabled()); i++)
+    await new Promise((done) => setTimeout(done, 250));
+  return button.isEnabled();
+}
+
 async function expectFailedLoad(page: Page, load: Load, what: string): Promise<void> {
   await expectErrorView(page, what, ERROR_VIEW_MS);
   for (const untrue of load.untrue(page)) {
@@ -178,7 +185,7 @@ for (const [name, fault] of CASES) {
           0,
           `${what}: the error view is gone after "Retry"`,
         );
-        if (load.dead) assert.ok(await load.dead(page).isEnabled(), `${what}: live once the data came`);
+        if (load.dead) assert.ok(await becomesLive(load.dead(page)), `${what}: live once the data came`);
         assert.deepEqual(raw(), [], `${what}: raw error text on screen`);
       } finally {
         await page.context().close();
