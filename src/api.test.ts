@@ -379,12 +379,12 @@ describe('session', () => {
 
   async function signedIn(timeoutMs = FAST.timeoutMs): Promise<Api> {
     reply('POST /auth/verify-otp', { body: JSON.stringify(signIn) });
-    reply('GET /cart', { body: '{"count":3}' });
     reply('GET /notifications/unread-count', { body: '{"unread":4}' });
     const api = new Api({ ...FAST, timeoutMs });
     await api.verifyOtp('9876543210', '1234');
-    // A sign-in refreshes both counters for the new user.
-    await until(() => api.cartCount.value === 3 && api.unreadCount.value === 4);
+    // A sign-in refreshes the bell for the new user; the cart badge is the Cart tab's.
+    await until(() => api.unreadCount.value === 4);
+    api.cartCount.value = 3;
     await AsyncStorage.setItem('other', 'x');
     return api;
   }

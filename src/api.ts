@@ -272,8 +272,8 @@ export class Api {
     // The user first: whoever observes `session` finds it already there.
     this.user = user;
     this.token = token;
-    // The badges show the new user's counts, whichever screen signed in.
-    void this.refreshCart();
+    // The bell shows the new user's count, whichever screen signed in. The cart badge follows the
+    // Cart tab's own load of the new user's cart, or the add that asked for the sign-in.
     void this.refreshNotif();
     await tokenStore.write(token);
     await AsyncStorage.setItem(USER, JSON.stringify(user));

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -13,16 +13,15 @@ import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { startConfigEarly } from './screens/home_screen';
-import { AppBar } from './ui/app_bar';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
 import { loadIconFont } from './ui/icon_font';
-import { Spinner } from './ui/load_state';
 import { followConnection } from './online';
 import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
-import { onDemand } from './ui/on_demand';
+import { OfflineFrame } from './ui/offline_bar';
+import { fetchInBackgroundWhenIdle, onDemand, OnDemandBar } from './ui/on_demand';
 import type { RouteParams } from './ui/routes';
 import { PAGE_BACKGROUND, theme } from './ui/theme';
 
@@ -68,23 +67,14 @@ const navigationTheme = {
 
 /**
  * A pushed screen: while its code loads it shows the screen's own loading look (white page, app bar
- * with `title` and back, spinner); one that fails to load or render offers a way back to the screen
- * below.
+ * with `title` and back, spinner, or the error view when the code could not be fetched); one that
+ * fails to render offers a way back to the screen below.
  */
 function pushed(routeKey: string, screen: ReactNode, title?: string) {
   const back = () => pop(routeKey);
   return (
     <ErrorBoundary label="Back" onPress={back}>
-      <Suspense
-        fallback={
-          <View style={styles.page}>
-            <AppBar title={title} onBack={back} />
-            <Spinner testID="screen-loading" />
-          </View>
-        }
-      >
-        {screen}
-      </Suspense>
+      <OnDemandBar value={{ title, onBack: back }}>{screen}</OnDemandBar>
     </ErrorBoundary>
   );
 }
@@ -100,51 +90,56 @@ function startMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** The root of the app: theme, notices, dialogs and the stack with the tab shell at its bottom. */
+/**
+ * The root of the app: theme, notices, dialogs, the offline bar and the stack with the tab shell at
+ * its bottom.
+ */
 export function BrivonaUserApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          onStateChange={onStackChange}
-          documentTitle={{ formatter: () => 'Brivona' }}
-        >
-          {/* Drawn anew, the stack starts over at Home. */}
-          <ErrorBoundary label="Home">
-            <Stack.Navigator
-              initialRouteName="Shell"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
-            >
-              <Stack.Screen name="Shell" component={HomeShell} />
-              <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
-              <Stack.Screen name="Store">
-                {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
-              </Stack.Screen>
-              <Stack.Screen name="Item">
-                {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
-              </Stack.Screen>
-              <Stack.Screen name="OrderTrack">
-                {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
-              </Stack.Screen>
-              <Stack.Screen name="Checkout">
-                {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
-              </Stack.Screen>
-              <Stack.Screen name="Notifications">
-                {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
-              </Stack.Screen>
-              <Stack.Screen name="Returns">
-                {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
-              </Stack.Screen>
-              <Stack.Screen name="Refer">
-                {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </ErrorBoundary>
-        </NavigationContainer>
+        <OfflineFrame>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            onStateChange={onStackChange}
+            documentTitle={{ formatter: () => 'Brivona' }}
+          >
+            {/* Drawn anew, the stack starts over at Home. */}
+            <ErrorBoundary label="Home">
+              <Stack.Navigator
+                initialRouteName="Shell"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+              >
+                <Stack.Screen name="Shell" component={HomeShell} />
+                <Stack.Screen name="Login">{({ route }) => pushed(route.key, <LoginScreen />)}</Stack.Screen>
+                <Stack.Screen name="Store">
+                  {({ route }) => pushed(route.key, <StoreScreen id={route.params.id} />, '')}
+                </Stack.Screen>
+                <Stack.Screen name="Item">
+                  {({ route }) => pushed(route.key, <ItemDetailScreen id={route.params.id} />, 'Product')}
+                </Stack.Screen>
+                <Stack.Screen name="OrderTrack">
+                  {({ route }) => pushed(route.key, <OrderTrackScreen id={route.params.id} />)}
+                </Stack.Screen>
+                <Stack.Screen name="Checkout">
+                  {({ route }) => pushed(route.key, <CheckoutScreen />, 'Checkout')}
+                </Stack.Screen>
+                <Stack.Screen name="Notifications">
+                  {({ route }) => pushed(route.key, <NotificationsScreen />, 'Notifications')}
+                </Stack.Screen>
+                <Stack.Screen name="Returns">
+                  {({ route }) => pushed(route.key, <ReturnsScreen />, 'My Returns')}
+                </Stack.Screen>
+                <Stack.Screen name="Refer">
+                  {({ route }) => pushed(route.key, <ReferScreen />, 'Refer & Earn')}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </ErrorBoundary>
+          </NavigationContainer>
+        </OfflineFrame>
         <DialogHost />
         <NoticeHost />
       </PaperProvider>
@@ -164,10 +159,6 @@ export async function restoreSession(): Promise<void> {
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-});
-
 const isNative = Platform.OS !== 'web';
 
 /** Draws nothing (the launch screen stays up on phones) until the session and the icons are in. */
@@ -181,6 +172,7 @@ function Root({ loaded }: { loaded: Promise<void> }) {
       if (isNative) void SplashScreen.hideAsync();
     });
   }, [loaded]);
+  useEffect(() => (ready ? fetchInBackgroundWhenIdle() : undefined), [ready]);
   return ready ? <BrivonaUserApp /> : null;
 }
 

@@ -15,6 +15,9 @@ export function followConnection(): () => void {
   let stopped = false;
   void import('@react-native-community/netinfo').then(({ default: NetInfo }) => {
     if (stopped) return;
+    // Only `isConnected` is read. The library's own reachability check would send a request every
+    // minute, on phones to a host of the library's choosing.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
     stop = NetInfo.addEventListener((state) => {
       online.value = state.isConnected !== false;
     });

@@ -216,14 +216,12 @@ describe('addToCart signed out', () => {
     await settle();
     await settle();
 
-    // The sign-in loads the new user's cart (the cart tab and the badge), then the add reloads both.
+    // One load after the add, for the cart tab and the badge: neither the client nor the cart tab
+    // loads the cart on the sign-in that the add asked for.
     expect(cartLines(backend.lines())).toEqual([
       'POST /auth/send-otp',
       'POST /auth/verify-otp',
-      'GET /cart',
-      'GET /cart',
       'POST /cart',
-      'GET /cart',
       'GET /cart',
     ]);
     const post = backend.requests.find((r) => r.path === '/cart' && r.method === 'POST');
@@ -232,6 +230,30 @@ describe('addToCart signed out', () => {
     expect(Api.I.cartCount.value).toBe(2);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Store');
     expect(screen.getByText('Milk added to cart')).toBeTruthy();
+  });
+});
+
+describe('addToCart signed out, the add refused', () => {
+  it("still loads the new user's cart once for the cart tab", async () => {
+    const backend = await openTile(MILK, {
+      'POST /auth/send-otp': { otp: '123456' },
+      'POST /auth/verify-otp': { token: 'tok', user: { name: 'Asha' } },
+      'POST /cart': { status: 422, json: { message: 'Out of stock' } },
+      'GET /cart': { count: 1, cart: [{ id: 1, quantity: 1, price: 40, item: { name: 'Bread' } }] },
+    });
+    await pressAdd(7);
+    await fireEvent.press(screen.getByTestId('send-otp'));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    await fireEvent.press(screen.getByTestId('verify-otp'));
+    await settle();
+    await settle();
+    expect(screen.getByText('Out of stock')).toBeTruthy();
+    expect(cartLines(backend.lines()).slice(2)).toEqual(['POST /cart', 'GET /cart']);
+    await goBack();
+    await fireEvent.press(screen.getByTestId('tab-cart'));
+    await settle();
+    expect(within(screen.getByTestId('screen-cart')).getByText('Bread')).toBeTruthy();
   });
 });
 
@@ -250,8 +272,8 @@ describe('addToCart signed in', () => {
       await fireEvent.press(screen.getByTestId('add-7'));
       await act(() => jest.advanceTimersByTimeAsync(0));
 
-      // The cart tab reloads the lines, and the badge refresh comes before the notice.
-      expect(cartLines(backend.lines())).toEqual(['POST /cart', 'GET /cart', 'GET /cart']);
+      // One load for the cart tab's lines and the badge, before the notice.
+      expect(cartLines(backend.lines())).toEqual(['POST /cart', 'GET /cart']);
       expect(Api.I.cartCount.value).toBe(4);
       expect(screen.getByText('Paneer added to cart')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(900));
@@ -313,7 +335,7 @@ describe('addToCart signed in', () => {
     await fireEvent.press(screen.getByText('Clear & add'));
     await settle();
 
-    expect(cartLines(backend.lines())).toEqual(['POST /cart', 'POST /cart', 'GET /cart', 'GET /cart']);
+    expect(cartLines(backend.lines())).toEqual(['POST /cart', 'POST /cart', 'GET /cart']);
     const posts = backend.requests.filter((r) => r.method === 'POST' && r.path === '/cart');
     expect(JSON.stringify(posts[1].body)).toBe('{"item_id":7,"quantity":1,"force_new":true}');
     expect(screen.getByText('Milk added to cart')).toBeTruthy();

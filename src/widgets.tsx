@@ -11,7 +11,6 @@ import {
 import { Text } from 'react-native-paper';
 
 import { Api } from './api';
-import { changes } from './api/changes';
 import { addCartItem } from './api/endpoints';
 import { textOf, type JsonRecord } from './api/json';
 import { readItem } from './api/records';
@@ -263,29 +262,65 @@ export function useAdding(screen: ScreenState, item: JsonRecord): boolean {
   return useRunning(screen, addKey(item));
 }
 
+/** Where the cart is shown: each one's reload after an add, which also sets the cart counter. */
+const cartViews = new Set<() => Promise<void>>();
+/** Adds waiting for their sign-in: the cart loads once after the add, not also on the sign-in. */
+let signingIn = 0;
+
+/** For the screen that shows the cart: `reload` runs after every add. Returns the unfollow. */
+export function followAdds(reload: () => Promise<void>): () => void {
+  cartViews.add(reload);
+  return () => {
+    cartViews.delete(reload);
+  };
+}
+
+/** Whether a sign-in now comes from an add, which loads the new user's cart itself once it has added. */
+export const addSigningIn = (): boolean => signingIn > 0;
+
+/** One GET /cart for the cart shown and the counter; only the counter's when no cart is shown. */
+async function cartChanged(): Promise<void> {
+  if (cartViews.size === 0) await Api.I.refreshCart();
+  else await Promise.all([...cartViews].map((reload) => reload()));
+}
+
 /**
  * Adds one unit of `item` to the cart, signing in first when needed, and confirms with a short
  * notice. Never fails: every error is shown on `screen` while it is still shown. A tap on the same
  * item's "ADD" while its add runs (a double tap) does nothing.
  */
 export function addToCart(screen: ScreenState, item: JsonRecord): Promise<void> {
-  return screen.run(addKey(item), () => addOnce(screen, item, false));
+  return screen.run(addKey(item), async () => {
+    if (Api.I.token !== null) {
+      await addOnce(screen, item, false);
+      return;
+    }
+    if (!(await signIn(screen))) return;
+    // The sign-in left the new user's cart to this add: it is loaded also when nothing was added.
+    if (!(await addOnce(screen, item, false))) await cartChanged();
+  });
 }
 
-async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): Promise<void> {
-  if (Api.I.token === null) {
-    const signedIn = await screen.push('Login');
-    if (signedIn !== true) return;
+async function signIn(screen: ScreenState): Promise<boolean> {
+  signingIn += 1;
+  try {
+    return (await screen.push('Login')) === true;
+  } finally {
+    signingIn -= 1;
   }
+}
+
+/** Resolves with whether the item was added (and the cart reloaded). */
+async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): Promise<boolean> {
   try {
     await addCartItem(item.id, force);
-    changes.cart.value += 1;
     // The badge should already show the new count when the notice appears.
-    await Api.I.refreshCart();
+    await cartChanged();
     if (screen.mounted) screen.showNotice(`${textOf(item.name)} added to cart`, 1000);
+    return true;
   } catch (error) {
     if (String(error).includes('another store')) {
-      if (!screen.mounted) return;
+      if (!screen.mounted) return false;
       const answer = await screen.confirm({
         title: 'Items from another store',
         text: 'Your cart has items from a different store. Clear it and add this item?',
@@ -293,9 +328,9 @@ async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): P
         ok: 'Clear & add',
         okColor: colors.green,
       });
-      if (answer === true && screen.mounted) await addOnce(screen, item, true);
-      return;
+      return answer === true && screen.mounted && (await addOnce(screen, item, true));
     }
     if (screen.mounted) screen.showError(error);
+    return false;
   }
 }

@@ -98,6 +98,39 @@ async function drag(page: Page, fromY: number, toY: number): Promise<void> {
   await cdp.detach();
 }
 
+/** Waits until `condition` holds, checking every 50 ms, for at most `ms`. */
+async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 10_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** The list's scroll position once it has moved and come to rest (a fling carries it on after the finger). */
+async function restingScroll(list: Locator): Promise<number> {
+  await waitUntil(async () => (await scrollOf(list)) > 0, 'the list scrolled');
+  let last = -1;
+  await waitUntil(async () => {
+    const now = await scrollOf(list);
+    const resting = now === last;
+    last = now;
+    if (!resting) await new Promise((done) => setTimeout(done, 100));
+    return resting;
+  }, 'the list at rest');
+  return last;
+}
+
+/** Ready for a finger: the page's requests (the feed, the screens' code) are done and its script is idle. */
+async function ready(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+}
+
 test('Home by touch: a drag down refreshes only when it began at the top', async () => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -108,22 +141,22 @@ test('Home by touch: a drag down refreshes only when it began at the top', async
   await page.goto(APP_URL + '/');
   await shownText(page, 'Stores near you').waitFor();
   const feed = shown(page, 'home-feed');
+  await ready(page);
   const loads = countLoads(page, '/home');
 
   await drag(page, 700, 200);
-  await page.waitForTimeout(600);
-  const scrolled = await scrollOf(feed);
-  assert.ok(scrolled > 0, 'the feed scrolled down');
+  const scrolled = await restingScroll(feed);
   // Down by more than the feed is scrolled: back to the top, and on past it.
   await drag(page, 150, 150 + scrolled + 200);
-  await page.waitForTimeout(800);
-  assert.equal(await scrollOf(feed), 0);
-  assert.equal(loads(), 0, 'a drag begun below the top is no pull');
+  await waitUntil(async () => (await scrollOf(feed)) === 0, 'the feed back at the top');
+  // A pull shows its spinner in the same task as the touch that ends it.
+  assert.equal(await shown(page, 'pull-refreshing').count(), 0, 'a drag begun below the top is no pull');
 
   await drag(page, 250, 450);
-  await page.waitForTimeout(800);
-  assert.equal(loads(), 1, 'a drag begun at the top loads once');
+  await waitUntil(() => loads() > 0, 'the reload a drag begun at the top sends');
+  await shown(page, 'pull-refreshing').waitFor({ state: 'detached' });
   await shownText(page, 'Stores near you').waitFor();
+  assert.equal(loads(), 1, 'one load, from the drag begun at the top');
   await context.close();
 });
 

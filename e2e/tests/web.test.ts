@@ -135,7 +135,7 @@ function APP_URL_OR_FAIL(): string {
 test('a store that fails to load, opened from its address in a new tab, has a way to Home', async () => {
   const { page, problems } = await watchedPage();
   await page.goto(APP_URL_OR_FAIL() + 'store/999999');
-  await shown(page, 'store-loading').waitFor();
+  await shown(page, 'load-error').waitFor();
   await page.getByLabel('Back').filter({ visible: true }).click();
   await shownText(page, 'Popular right now 🔥').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');

@@ -57,38 +57,57 @@ describe('AccountScreen', () => {
     expect(counted(backend.lines(), 'GET /loyalty')).toBe(1);
   });
 
-  it('keeps nothing of the user before: another sign-in shows only the new points, never the old ones', async () => {
-    let points = 240;
-    const held: ReturnType<typeof deferred<Answer>>[] = [];
-    const backend = await openAccount(
-      { name: 'asha' },
-      {
-        'GET /loyalty': () => {
-          const answer = deferred<Answer>();
-          held.push(answer);
-          return answer.promise;
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    "never shows the user before's points while the next user's are slow (hers land %s the switch)",
+    async (_when, landsFirst) => {
+      const held: ReturnType<typeof deferred<Answer>>[] = [];
+      const backend = await openAccount(
+        { name: 'asha' },
+        {
+          'GET /loyalty': () => {
+            const answer = deferred<Answer>();
+            held.push(answer);
+            return answer.promise;
+          },
         },
-      },
-    );
-    // The first user's points answer is still on its way when she signs out and Ravi signs in.
+      );
+      if (landsFirst) {
+        await act(async () => held[0].resolve({ json: { points: 240 } }));
+        await settle();
+        expect(account().getByTestId('loyalty-points')).toHaveTextContent('240 pts');
+      }
+      await fireEvent.press(account().getByText('Logout'));
+      await settle();
+      await act(async () => {
+        Api.I.user = { name: 'Ravi' };
+        Api.I.token = 'second';
+      });
+      expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
+      if (!landsFirst) {
+        await act(async () => held[0].resolve({ json: { points: 240 } }));
+        await settle();
+        expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
+      }
+      await act(async () => held[1].resolve({ json: { points: 45 } }));
+      await settle();
+      expect(account().getByTestId('account-name')).toHaveTextContent('Ravi');
+      expect(account().getByTestId('loyalty-points')).toHaveTextContent('45 pts');
+      expect(
+        backend.requests.filter((r) => r.path === '/loyalty').map((r) => r.headers.authorization),
+      ).toEqual(['Bearer t0k', 'Bearer second']);
+    },
+  );
+
+  it('ends the session on the phone at once while the server is slow to hear of the logout', async () => {
+    const never = deferred<Answer>();
+    const backend = await openAccount({ name: 'Ravi' }, { 'POST /auth/logout': () => never.promise });
     await fireEvent.press(account().getByText('Logout'));
-    await settle();
-    await act(async () => {
-      Api.I.user = { name: 'Ravi' };
-      Api.I.token = 'second';
-    });
-    expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
-    await act(async () => held[0].resolve({ json: { points } }));
-    await settle();
-    expect(account().getByTestId('loyalty-points')).toHaveTextContent('0 pts');
-    points = 45;
-    await act(async () => held[1].resolve({ json: { points } }));
-    await settle();
-    expect(account().getByTestId('account-name')).toHaveTextContent('Ravi');
-    expect(account().getByTestId('loyalty-points')).toHaveTextContent('45 pts');
-    expect(backend.requests.filter((r) => r.path === '/loyalty').map((r) => r.headers.authorization)).toEqual(
-      ['Bearer t0k', 'Bearer second'],
-    );
+    expect(Api.I.token).toBeNull();
+    expect(account().getByText('Login to your account')).toBeTruthy();
+    expect(backend.requests.find((r) => r.path === '/auth/logout')?.headers.authorization).toBe('Bearer t0k');
   });
 
   it('logs out without an unhandled failure when the device store cannot be cleared', async () => {

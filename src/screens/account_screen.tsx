@@ -1,4 +1,3 @@
-import { busyIcon } from '../ui/busy';
 import { Icon, type IconName } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
@@ -13,7 +12,7 @@ import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';
 import { LatestLoad } from '../latest';
-import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, gradients, radius, space, type } from '../ui/tokens';
 
@@ -47,10 +46,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
   }
 
   async _loadLoyalty(): Promise<void> {
-    const isLatest = this.#loyaltyLoads.start();
+    const apply = this.#loyaltyLoads.start();
     try {
       const loyalty = await getLoyalty();
-      if (!this.mounted || !isLatest()) return;
+      if (!this.mounted || !apply()) return;
       this.setState(() => {
         this._loyalty = { ...loyalty };
       });
@@ -64,15 +63,13 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
       await this.push('Login');
     });
 
-  _logout = (): Promise<void> =>
-    this.run('logout', async () => {
-      try {
-        await Api.I.logout();
-      } catch {
-        // Only the device's store can fail here; the session is already gone from the app.
-      }
-      Api.I.cartCount.value = 0;
-    });
+  /**
+   * The session and the counters end here at once (the tab redraws on the change of session); the
+   * server is told meanwhile, and nothing waits for it.
+   */
+  _logout = (): void => {
+    Api.I.logout().catch(() => undefined);
+  };
 
   _openRefer = (): void => {
     void this.push('Refer');
@@ -92,7 +89,6 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
 /** The fourth tab: profile, wallet, points, the account menu and logout. */
 export function AccountScreen() {
   const [state, view] = useScreenState(() => new _AccountScreenState());
-  const leaving = useRunning(state, 'logout');
   return (
     <ScreenView state={state}>
       <AppBar title="Account" />
@@ -108,7 +104,7 @@ export function AccountScreen() {
           />
           <Button
             mode="outlined"
-            icon={leaving ? busyIcon : 'logout'}
+            icon="logout"
             textColor={colors.red}
             style={styles.logout}
             contentStyle={styles.logoutContent}

@@ -6,6 +6,7 @@ import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
 import { doubleTap, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
+import * as notices from '../ui/notices';
 
 afterEach(async () => {
   await Api.I.logoutLocal();
@@ -137,17 +138,19 @@ describe('CartScreen', () => {
     expect(Api.I.cartCount.value).toBe(0);
   });
 
-  it('keeps the cart shown when a reload fails, without a notice', async () => {
+  it('keeps the cart shown when a reload fails, and says once that it could not refresh', async () => {
     let fail = false;
     await openCart({
       'GET /cart': () => (fail ? { status: 500, json: { message: 'down' } } : cartAnswer()),
       'PUT /cart/1': {},
     });
     fail = true;
+    const notice = jest.spyOn(notices, 'showNotice');
     await fireEvent.press(cartTab().getByTestId('plus-1'));
     await settle();
     expect(cartTab().getByText('Toned Milk')).toBeTruthy();
-    expect(screen.queryByText('down')).toBeNull();
+    expect(notice.mock.calls).toEqual([['Could not refresh. Please try again', undefined]]);
+    notice.mockRestore();
   });
 
   it('"+" and "−" send PUT with the new quantity, "−" at 1 sends DELETE, each then reloads', async () => {
@@ -276,6 +279,35 @@ describe('CartScreen follows who is signed in', () => {
     expect(cartTab().queryByText('Toned Milk')).toBeNull();
     expect(cartTab().getByText('Veg Burger')).toBeTruthy();
   });
+
+  it.each([
+    ['her cart was shown', false],
+    ['her answer lands after the switch', true],
+  ])(
+    "the next user's failed first load shows the error view, never the cart before (%s)",
+    async (_name, late) => {
+      const heldForAsha = deferred<Json>();
+      let raviFails = true;
+      await openCart({
+        'GET /cart': (req) => {
+          if (req.headers.authorization === 'Bearer t0k') return late ? heldForAsha.promise : asha;
+          return raviFails ? { status: 500, json: { message: 'down' } } : ravi;
+        },
+      });
+      await switchUser('ravi');
+      await act(async () => heldForAsha.resolve(asha));
+      await settle();
+      expect(cartTab().queryByText('Toned Milk')).toBeNull();
+      expect(cartTab().queryByText('Your cart is empty')).toBeNull();
+      expect(cartTab().getByText('😕')).toBeTruthy();
+      expect(cartTab().getByText('down')).toBeTruthy();
+
+      raviFails = false;
+      await fireEvent.press(cartTab().getByText('Retry'));
+      await settle();
+      expect(cartTab().getByText('Veg Burger')).toBeTruthy();
+    },
+  );
 
   it('sends no queued "+" of the user before for the user after', async () => {
     const firstPut = deferred<Json>();

@@ -9,12 +9,12 @@ import type { Cart, CartLine } from '../api/records';
 import { decimalOf, money } from '../config';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
-import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
+import { EmptyView, LoadState, SignInPrompt, Spinner } from '../ui/load_state';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
-import { imageTile, paletteBox } from '../widgets';
+import { addSigningIn, followAdds, imageTile, paletteBox } from '../widgets';
 
 export class _CartScreenState extends SignedInLoadState {
   _cart: Cart | null = null;
@@ -27,6 +27,22 @@ export class _CartScreenState extends SignedInLoadState {
    */
   readonly #taken = new Map<string, number>();
   protected readonly changedElsewhere = changes.cart;
+  #unfollowAdds: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.#unfollowAdds = followAdds(() => this._reloadQuietly());
+  }
+
+  override dispose(): void {
+    this.#unfollowAdds?.();
+    super.dispose();
+  }
+
+  /** A sign-in from "ADD" loads the cart once, after the add. */
+  protected override loadsOnSignIn(): boolean {
+    return !addSigningIn();
+  }
 
   protected override _drop(): void {
     this._cart = null;
@@ -114,6 +130,10 @@ export function CartScreen() {
         <SignInPrompt emoji="🛒" text="Login to view your cart" onLogin={state._login} />
       ) : view._loading ? (
         <Spinner testID="cart-loading" />
+      ) : view._error !== null ? (
+        <LoadState loading={false} error={view._error} onRetry={state._refresh}>
+          {null}
+        </LoadState>
       ) : filled ? (
         <CartBody cart={cart} onStep={state._step} onCheckout={state._checkout} opening={opening} />
       ) : (

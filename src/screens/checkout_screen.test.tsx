@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
-import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
+import { asJson, deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
-import { estimateOf, loyaltyDiscount } from './checkout_screen';
+import * as notices from '../ui/notices';
+import { estimateOf, loyaltyDiscount } from './checkout_bill';
 
 afterEach(async () => {
   await Api.I.logoutLocal();
@@ -376,7 +377,9 @@ describe('CheckoutScreen when answers cross or taps repeat', () => {
     expect(screen.getByRole('radio', { name: '5 River Lane' })).toBeChecked();
   });
 
-  it.each<[string, Json]>([
+  it.each<[string, Json | Answer]>([
+    ['a list, not a record', []],
+    ['a text, not a record', asJson('placed')],
     ['no order at all', {}],
     ['an order without an id', { order: {} }],
     ['an id that is no integer', { order: { id: '55' } }],
@@ -398,4 +401,95 @@ describe('CheckoutScreen when answers cross or taps repeat', () => {
       expect(backend.lines().filter((l) => l === 'GET /orders').length).toBeGreaterThanOrEqual(2);
     },
   );
+});
+
+describe('CheckoutScreen when its load fails', () => {
+  const DOWN = { status: 500, json: { message: 'down' } };
+
+  it.each(['GET /addresses', 'GET /cart', 'GET /coupons'])(
+    'a failed %s on the first load: the error view, no ₹0 bill, no "Place Order"; "Retry" brings the form',
+    async (failing) => {
+      let fail = true;
+      const routes = base();
+      const good = routes[failing] as Json;
+      const { backend } = await openCheckout({ ...routes, [failing]: () => (fail ? DOWN : good) });
+      expect(screen.getByText('😕')).toBeTruthy();
+      expect(screen.getByText('down')).toBeTruthy();
+      expect(screen.queryByTestId('place-order')).toBeNull();
+      expect(screen.queryByText('To pay (approx)')).toBeNull();
+
+      fail = false;
+      await fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      expect(billValue('To pay (approx)')).toBe('₹250');
+      expect(screen.getByTestId('place-order')).toBeEnabled();
+      expect(sentTo(backend, 'POST /orders')).toEqual([]);
+    },
+  );
+
+  it('"Place Order" is dead until the load has come', async () => {
+    const addresses = deferred<Json>();
+    const { backend } = await openCheckout(
+      base({ 'GET /addresses': () => addresses.promise, 'POST /orders': {} }),
+    );
+    expect(screen.getByTestId('place-order')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    expect(sentTo(backend, 'POST /orders')).toEqual([]);
+    await act(async () => addresses.resolve(ADDRESSES));
+    await settle();
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+  });
+
+  it('a failed reload after "+ Add" keeps the form, adds the saved address and says so once', async () => {
+    jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
+    let reloads = 0;
+    const notice = jest.spyOn(notices, 'showNotice');
+    await openCheckout(
+      base({
+        'GET /addresses': () => (++reloads === 1 ? ADDRESSES : { status: 502, text: 'Bad gateway' }),
+        'POST /addresses': { address: { id: 11, address: '5 River Lane' } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('address-add'));
+    await fireEvent.changeText(screen.getByTestId('address-input'), '5 River Lane');
+    await fireEvent.press(screen.getByTestId('address-save'));
+    await settle();
+    expect(screen.getByRole('radio', { name: '12 Lake Road' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '5 River Lane' })).toBeChecked();
+    expect(billValue('To pay (approx)')).toBe('₹250');
+    expect(screen.getByTestId('place-order')).toBeEnabled();
+    expect(notice.mock.calls.map((c) => c[0])).toEqual(['Could not refresh. Please try again']);
+  });
+});
+
+describe('CheckoutScreen order attempts', () => {
+  const keys = (backend: ReturnType<typeof fakeBackend>) =>
+    backend.requests
+      .filter((r) => r.path === '/orders' && r.method === 'POST')
+      .map((r) => r.headers['idempotency-key']);
+
+  it('sends one key for every tap of one order, and a new one once the order changes', async () => {
+    jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
+    const { backend } = await openCheckout(
+      base({
+        'POST /orders': () => {
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    expect(screen.getByText('No internet connection. Check your connection and try again')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    await fireEvent.press(screen.getByRole('radio', { name: '💳 Pay Online' }));
+    await fireEvent.press(screen.getByTestId('place-order'));
+    await settle();
+    const sent = keys(backend);
+    expect(sent).toHaveLength(3);
+    expect(sent[0]).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+  });
 });

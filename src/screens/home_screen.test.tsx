@@ -9,6 +9,7 @@ import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
 import { layOutList, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
+import * as notices from '../ui/notices';
 import { ScreenState } from '../ui/screen_state';
 import { _FlashSaleStripState } from './flash_sale_strip';
 import { startConfigEarly } from './home_screen';
@@ -143,30 +144,31 @@ describe('start-up', () => {
   it.each([
     ['GET /config', 'GET /flash-sale?zone_id=1'],
     ['GET /home', 'GET /home?module_id=1'],
-  ])('when %s fails shows no feed and no message, and still fetches the sale', async (failing, sent) => {
-    const b = backend({
-      [failing]: FAIL,
-      'GET /flash-sale': { sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] },
-    });
-    await renderApp();
-    await settle();
-    expect(homeLines(b)).toContain(sent);
-    expect(homeLines(b).at(-1)).toBe('GET /flash-sale?zone_id=1');
-    expect(screen.queryByTestId('home-spinner')).toBeNull();
-    expect(screen.queryByText('Stores near you')).toBeNull();
-    expect(screen.queryByText(/down/)).toBeNull();
-    expect(screen.getByText('Big deal')).toBeTruthy();
-  });
+  ])(
+    'when %s fails shows the error view in place of the feed, and still fetches the sale',
+    async (failing, sent) => {
+      let fail = true;
+      const b = backend({
+        [failing]: () => (fail ? FAIL : failing === 'GET /config' ? { modules: MODULES } : FEED),
+        'GET /flash-sale': { sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] },
+      });
+      await renderApp();
+      await settle();
+      expect(homeLines(b)).toContain(sent);
+      expect(homeLines(b).at(-1)).toBe('GET /flash-sale?zone_id=1');
+      expect(screen.queryByTestId('home-spinner')).toBeNull();
+      expect(screen.queryByText('Stores near you')).toBeNull();
+      expect(screen.getByText('😕')).toBeTruthy();
+      expect(screen.getByText('down')).toBeTruthy();
+      expect(screen.getByText('Big deal')).toBeTruthy();
 
-  it('after a failed config a pull asks for the feed without a module', async () => {
-    const b = backend({ 'GET /config': FAIL });
-    await renderApp();
-    await settle();
-    await pullToRefresh();
-    await settle();
-    expect(homeLines(b).at(-1)).toBe('GET /home');
-    expect(screen.getByText('Stores near you')).toBeTruthy();
-  });
+      fail = false;
+      await fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      expect(screen.getByText('Stores near you')).toBeTruthy();
+      expect(screen.queryByText('😕')).toBeNull();
+    },
+  );
 });
 
 describe('reloading the feed', () => {
@@ -251,29 +253,39 @@ describe('reloading the feed', () => {
     expect(screen.getByText('Stores near you')).toBeTruthy();
   });
 
-  it.each(['pull', 'chip'])(
-    'a failed reload after a %s keeps the spinner until a load succeeds',
-    async (how) => {
-      let failing = false;
-      backend({ 'GET /home': () => (failing ? FAIL : FEED) });
-      await renderApp();
-      await settle();
-      failing = true;
-      if (how === 'pull') await pullToRefresh();
-      else await fireEvent.press(chip(1));
-      await settle();
-      expect(screen.getByTestId('home-spinner')).toBeTruthy();
-      expect(screen.queryByText('Stores near you')).toBeNull();
-      expect(screen.getByTestId('home-feed').props.refreshControl.props.refreshing).toBe(false);
-      expect(screen.queryByText(/down/)).toBeNull();
+  it('a failed pull keeps the feed shown and says once that it could not refresh', async () => {
+    let failing = false;
+    backend({ 'GET /home': () => (failing ? FAIL : FEED) });
+    await renderApp();
+    await settle();
+    const notice = jest.spyOn(notices, 'showNotice');
+    failing = true;
+    await pullToRefresh();
+    await settle();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(screen.getByTestId('home-feed').props.refreshControl.props.refreshing).toBe(false);
+    expect(notice.mock.calls).toEqual([['Could not refresh. Please try again', undefined]]);
+    notice.mockRestore();
+  });
 
-      failing = false;
-      await pullToRefresh();
-      await settle();
-      expect(screen.queryByTestId('home-spinner')).toBeNull();
-      expect(screen.getByText('Stores near you')).toBeTruthy();
-    },
-  );
+  it('a failed load after a chip shows the error view, not the feed of the chip before', async () => {
+    let failing = false;
+    backend({ 'GET /home': () => (failing ? FAIL : FEED) });
+    await renderApp();
+    await settle();
+    failing = true;
+    await fireEvent.press(chip(1));
+    await settle();
+    expect(screen.queryByText('Stores near you')).toBeNull();
+    expect(screen.getByText('down')).toBeTruthy();
+
+    failing = false;
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+    expect(chip(1).props.accessibilityState.selected).toBe(true);
+  });
 });
 
 describe('feed sections', () => {

@@ -1,6 +1,5 @@
 import { Icon } from '../ui/icon';
-import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, memo, useDeferredValue, useMemo, type ReactElement } from 'react';
+import { memo, useDeferredValue, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
@@ -8,22 +7,21 @@ import { Api } from '../api';
 import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
-import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
-import { ScreenState, useCurrentScreen, useScreenState, type Fields } from '../ui/screen_state';
+import { ScreenState, useScreenState, type Fields } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { APP_BAR_FOREGROUND } from '../ui/theme';
 import { LatestLoad } from '../latest';
-import { colors, gradients, type } from '../ui/tokens';
-import { imageTile, paletteBox, prefetchImage, ProductTile } from '../widgets';
-import { _FlashSaleStrip, FIRST_TILES } from './flash_sale_strip';
+import { errorText } from '../ui/errors';
+import { LoadState } from '../ui/load_state';
+import { REFRESH_FAILED } from '../ui/load_screen_state';
+import { colors, type } from '../ui/tokens';
+import { prefetchImage } from '../widgets';
+import { _FlashSaleStrip } from './flash_sale_strip';
+import { BannerRow, CategoryGrid, Heading, PopularRow, StoreCard } from './home_sections';
 
-const BANNER_WIDTH = 300;
-const BANNER_HEIGHT = 140;
-const CATEGORY_SIZE = 64;
-const STORE_PICTURE = 56;
 /** Paper's chip with its outline; the band keeps this room before the modules come. */
 const CHIP_HEIGHT = 34;
 const BAND_PADDING = 10;
@@ -63,11 +61,15 @@ export class _HomeScreenState extends ScreenState {
   _moduleId: number | null = null;
   _home: JsonRecord | null = null;
   _loading = true;
+  /** The feed (or the modules before it) did not come: the error view in its place. */
+  _error: string | null = null;
   _flash: JsonRecord | null = null;
   /** A pull-to-refresh load is running. */
   _refreshing = false;
-  /** Feed loads can cross (chip A, then chip B): only the newest one's answer is shown. */
+  /** Feed loads can cross (a pull, then another): an older answer must not undo a newer one. */
   readonly #feedLoads = new LatestLoad();
+  /** The modules have come; until then "Retry" asks for them again. */
+  #configured = false;
 
   override initState(): void {
     void this._init();
@@ -78,6 +80,7 @@ export class _HomeScreenState extends ScreenState {
     try {
       const config = await takeConfig();
       if (!this.mounted) return;
+      this.#configured = true;
       this._modules = listOf(config.modules).map(readModule);
       this._moduleId = this._modules.length > 0 ? this._modules[0].id : null;
       const feed = this._loadHome();
@@ -85,9 +88,10 @@ export class _HomeScreenState extends ScreenState {
       // instead of pushing a drawn feed down; it is still applied only once the feed load is over.
       sale = this._fetchFlashSale();
       await feed;
-    } catch {
-      // No feed and no message; a pull tries again.
+    } catch (error) {
+      if (!this.mounted) return;
       this.setState(() => {
+        this._error = errorText(error);
         this._loading = false;
       });
     }
@@ -95,28 +99,40 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Fails when GET /home fails; the spinner then stays until a later load succeeds. The answer or
-   * failure of a load that a newer one has replaced is dropped.
+   * Loads the selected module's feed: the spinner, then the feed or the error view. A reload keeps
+   * the feed shown and, when it fails, says so. An answer is dropped once a newer one was shown, or
+   * once another module was selected.
    */
-  async _loadHome(): Promise<void> {
-    const isNewest = this.#feedLoads.start();
-    this.setState(() => {
-      this._loading = true;
-    });
+  async _loadHome(reload = false): Promise<void> {
+    const apply = this.#feedLoads.start();
+    if (!reload) {
+      this.setState(() => {
+        this._loading = true;
+        this._error = null;
+      });
+    }
     let home: JsonRecord;
     try {
       home = await getHome(this._moduleId);
     } catch (error) {
-      if (isNewest()) throw error;
+      if (!this.mounted || !apply.current()) return;
+      if (reload) this.showNotice(REFRESH_FAILED);
+      else {
+        this.setState(() => {
+          this._error = errorText(error);
+          this._loading = false;
+        });
+      }
       return;
     }
-    if (!this.mounted || !isNewest()) return;
+    if (!this.mounted || !apply()) return;
     // The largest picture of the page: fetched now, not once the page that shows it is drawn.
     const banner = listOf(home.banners)[0];
     if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
     this.setState(() => {
       this._home = home;
       this._loading = false;
+      this._error = null;
     });
   }
 
@@ -140,25 +156,30 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _selectModule = (id: number | null): void => {
+    // The feed of the module before is no answer for this one.
+    this.#feedLoads.drop();
     this.setState(() => {
       this._moduleId = id;
+      this._home = null;
     });
-    // A failed load leaves the spinner in place of the feed.
-    this._loadHome().catch(() => undefined);
+    void this._loadHome();
   };
 
   _pullToRefresh = async (): Promise<void> => {
     this.setState(() => {
       this._refreshing = true;
     });
-    try {
-      await this._loadHome();
-    } catch {
-      // The spinner stays in place of the feed.
-    }
+    await this._loadHome(this._home !== null && this._error === null);
+    if (!this.mounted) return;
     this.setState(() => {
       this._refreshing = false;
     });
+  };
+
+  /** "Retry" on the error view: the modules when they did not come, else the feed. */
+  _retry = (): void => {
+    if (this.#configured) void this._loadHome();
+    else void this._init();
   };
 
   /** The strip reports the end of its sale; it runs after the strip has been drawn. */
@@ -189,7 +210,7 @@ type Feed = Fields<_HomeScreenState>;
 
 /** Rows of the one vertical list that makes the page below the header. */
 type Row =
-  | { key: 'modules' | 'flash' | 'spinner' | 'banners' | 'categories' | 'popular' }
+  | { key: 'modules' | 'flash' | 'spinner' | 'error' | 'banners' | 'categories' | 'popular' }
   | { key: string; heading: string }
   | { key: string; store: Store };
 
@@ -204,6 +225,10 @@ function feedRows(view: Feed, feed: Feed): Row[] {
   const home = feed._home;
   if (view._loading || feed._loading) {
     rows.push({ key: 'spinner' });
+    return rows;
+  }
+  if (view._error !== null) {
+    rows.push({ key: 'error' });
     return rows;
   }
   if (home === null) return rows;
@@ -231,6 +256,14 @@ function renderRow(row: Row, view: Feed, feed: Feed, state: _HomeScreenState): R
     case 'spinner':
       return (
         <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />
+      );
+    case 'error':
+      return (
+        <View style={styles.error}>
+          <LoadState loading={false} error={view._error} onRetry={state._retry}>
+            {null}
+          </LoadState>
+        </View>
       );
     case 'banners':
       return <BannerRow banners={listOf(home.banners)} />;
@@ -370,167 +403,6 @@ const ModuleBand = memo(function ModuleBand({ modules, selected: selectedId, onS
   );
 });
 
-const Heading = memo(function Heading({ text }: { text: string }) {
-  return (
-    <Text style={styles.heading} accessibilityRole="header">
-      {text}
-    </Text>
-  );
-});
-
-function _banner(
-  title: string,
-  subtitle: string,
-  emoji: string,
-  colours: readonly [string, string, ...string[]],
-): ReactElement {
-  return (
-    <LinearGradient colors={colours} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.banner}>
-      <Text style={styles.bannerTitle} numberOfLines={2}>
-        {title}
-      </Text>
-      <Text style={styles.bannerSubtitle} numberOfLines={1}>
-        {subtitle}
-      </Text>
-      <Text style={styles.bannerEmoji}>{emoji}</Text>
-    </LinearGradient>
-  );
-}
-
-const FIXED_BANNERS = [
-  { title: 'Groceries in minutes', subtitle: 'Fresh & daily needs', emoji: '🥦', colours: gradients.brand },
-  {
-    title: 'Hot food, fast',
-    subtitle: 'Biryani, pizza & more',
-    emoji: '🍕',
-    colours: gradients.food,
-  },
-  {
-    title: 'Medicines at door',
-    subtitle: 'Pharmacy essentials',
-    emoji: '💊',
-    colours: gradients.pharmacy,
-  },
-] as const;
-
-/** `first`: the first card, whose picture is the largest of the page and is fetched first. */
-function _imageBanner(banner: Json, first: boolean): ReactElement {
-  const r = isRecord(banner) ? banner : {};
-  const title = textOf(r.title);
-  const image = typeof r.image === 'string' ? r.image : null;
-  const fallback = _banner(title === '' ? 'Brivona' : title, 'Tap to explore', '🛍️', gradients.brand);
-  return (
-    <View style={styles.bannerBox}>
-      {imageTile(image, fallback, BANNER_HEIGHT, BANNER_WIDTH, 16, first)}
-      {title !== '' ? (
-        <View style={styles.caption} testID="banner-caption">
-          <Text style={styles.captionText} numberOfLines={2}>
-            {title}
-          </Text>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-// The banners hold nothing to press: the row itself takes keyboard focus, so the arrow keys scroll it.
-const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] }) {
-  if (banners.length === 0) {
-    return (
-      <ScrollView
-        horizontal
-        focusable
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.hRow}
-      >
-        {FIXED_BANNERS.map((b) => (
-          <Fragment key={b.title}>{_banner(b.title, b.subtitle, b.emoji, b.colours)}</Fragment>
-        ))}
-      </ScrollView>
-    );
-  }
-  return (
-    <FlatList
-      horizontal
-      data={banners}
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item, index }) => _imageBanner(item, index === 0)}
-      focusable
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.hRow}
-    />
-  );
-});
-
-const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Json[] }) {
-  return (
-    <View style={styles.grid}>
-      {categories.map((c, i) => {
-        const r = isRecord(c) ? c : {};
-        const name = textOf(r.name);
-        const fallback = paletteBox(name, styles.categoryPicture, styles.categoryEmoji);
-        return (
-          <View key={i} style={styles.category} testID="category-tile">
-            {imageTile(
-              typeof r.image === 'string' ? r.image : null,
-              fallback,
-              CATEGORY_SIZE,
-              CATEGORY_SIZE,
-              14,
-            )}
-            <Text style={styles.categoryName} numberOfLines={2}>
-              {name}
-            </Text>
-          </View>
-        );
-      })}
-    </View>
-  );
-});
-
-const PopularRow = memo(function PopularRow({ items }: { items: Json[] }) {
-  return (
-    <FlatList
-      horizontal
-      data={items.filter(isRecord)}
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item }) => <ProductTile item={item} />}
-      initialNumToRender={FIRST_TILES}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.hRow}
-      testID="popular-row"
-    />
-  );
-});
-
-const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
-  const screen = useCurrentScreen();
-  const fallback = paletteBox(store.name, styles.storePicture, styles.storeEmoji, '🏪', 'store-fallback');
-  const id = store.id;
-  return (
-    <Pressable
-      style={styles.store}
-      onPress={() => {
-        if (id !== null) void screen.push('Store', { id });
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={store.name}
-      testID="store-card"
-    >
-      {imageTile(store.logo ?? store.cover, fallback, STORE_PICTURE, STORE_PICTURE, 10)}
-      <View style={styles.storeText}>
-        <Text style={styles.storeName} numberOfLines={1}>
-          {store.name}
-        </Text>
-        <Text style={styles.storeLine} numberOfLines={1}>
-          {`★ ${store.rating} · ${store.delivery_time} min · Min ${money(store.minimum_order)}`}
-        </Text>
-      </View>
-      <Icon name="chevron-right" size={24} color={colors.greyLight} />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   headline: { fontSize: type.heading, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
   address: { fontSize: type.small, color: colors.grey, marginTop: 1 },
@@ -549,68 +421,5 @@ const styles = StyleSheet.create({
   chipText: { color: APP_BAR_FOREGROUND },
   chipTextSelected: { color: colors.white },
   spinner: { marginTop: 48 },
-  heading: {
-    fontSize: type.heading,
-    fontWeight: 'bold',
-    color: APP_BAR_FOREGROUND,
-    marginHorizontal: 16,
-    marginTop: 20,
-    marginBottom: 10,
-  },
-  hRow: { paddingHorizontal: 16, gap: 12 },
-  banner: {
-    width: BANNER_WIDTH,
-    height: BANNER_HEIGHT,
-    borderRadius: 16,
-    padding: 16,
-    overflow: 'hidden',
-  },
-  bannerTitle: { color: colors.white, fontWeight: 'bold', fontSize: type.heading, maxWidth: 200 },
-  bannerSubtitle: { color: colors.whiteMuted, fontSize: type.small, marginTop: 4, maxWidth: 200 },
-  bannerEmoji: { position: 'absolute', right: 14, bottom: 8, fontSize: type.emoji, lineHeight: 58 },
-  bannerBox: { width: BANNER_WIDTH, height: BANNER_HEIGHT, borderRadius: 16, overflow: 'hidden' },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: colors.scrim,
-  },
-  captionText: { color: colors.white, fontWeight: 'bold', fontSize: type.body },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
-  category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
-  categoryPicture: {
-    width: CATEGORY_SIZE,
-    height: CATEGORY_SIZE,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  categoryEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
-  categoryName: { fontSize: type.small, textAlign: 'center', marginTop: 6, color: APP_BAR_FOREGROUND },
-  store: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  storePicture: {
-    width: STORE_PICTURE,
-    height: STORE_PICTURE,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  storeEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
-  storeText: { flex: 1 },
-  storeName: { fontSize: type.body, fontWeight: 'bold', color: APP_BAR_FOREGROUND },
-  storeLine: { fontSize: type.small, color: colors.grey, marginTop: 3 },
+  error: { marginTop: 24 },
 });

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from '../ui/icon';
-import { memo, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -11,15 +11,12 @@ import {
 import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 
 import { Api } from '../api';
-import { AppBar } from '../ui/app_bar';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { Spinner } from '../ui/load_state';
 import { useNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
-import { onDemand } from '../ui/on_demand';
+import { onDemand, OnDemandBar } from '../ui/on_demand';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { tabRequest } from '../ui/navigation';
-import { PAGE_BACKGROUND } from '../ui/theme';
 import { colors } from '../ui/tokens';
 import { HomeScreen } from './home_screen';
 
@@ -120,7 +117,7 @@ const KEYBOARD_SKIPS = Platform.OS === 'web' ? ({ inert: true } as unknown as Vi
 /**
  * One tab, drawn again only when it is shown or hidden. A hidden tab stays laid out where it was,
  * under the shown one, so that its scroll position survives on the web too. Until its code has come,
- * a tab shows its loading look: its app bar and a spinner.
+ * a tab shows its loading look: its app bar and a spinner, or the error view while it cannot come.
  */
 const TabPage = memo(function TabPage({
   name,
@@ -146,16 +143,9 @@ const TabPage = memo(function TabPage({
     >
       {built ? (
         <ErrorBoundary>
-          <Suspense
-            fallback={
-              <View style={styles.page}>
-                <AppBar title={title} />
-                <Spinner testID="screen-loading" />
-              </View>
-            }
-          >
+          <OnDemandBar value={{ title }}>
             <Tab />
-          </Suspense>
+          </OnDemandBar>
         </ErrorBoundary>
       ) : null}
     </View>
@@ -242,7 +232,6 @@ const ShellBar = memo(function ShellBar({
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   bar: { backgroundColor: colors.white },

@@ -164,14 +164,43 @@ describe('ItemDetailScreen', () => {
     expect(screen.getByText('ADD TO CART')).toBeTruthy();
   });
 
-  it('stays on the spinner page, with its back arrow, when the load fails', async () => {
+  it('shows the error view, with its back arrow, when the load fails', async () => {
     const { result } = await openItem({
       'GET /items/1': { status: 404, json: { message: 'Item not found' } },
     });
-    expect(screen.getByTestId('item-loading')).toBeTruthy();
-    expect(screen.queryByText(/not found/)).toBeNull();
+    expect(screen.queryByTestId('item-loading')).toBeNull();
+    expect(screen.getByText('Item not found')).toBeTruthy();
+    expect(screen.queryByText('ADD TO CART')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Back'));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('shows its notices above the fixed "ADD TO CART" bar', async () => {
+    Api.I.token = 't0k';
+    await openItem({ 'GET /items/1': answer(), 'POST /cart': {}, 'GET /cart': { count: 1 } });
+    await fireEvent(screen.getByTestId('item-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 76 } },
+    });
+    await fireEvent.press(screen.getByText('ADD TO CART'));
+    await settle();
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Toned Milk added to cart');
+    const bottoms: unknown[] = [];
+    for (; node; node = node.parent) bottoms.push(StyleSheet.flatten(node.props.style)?.bottom);
+    expect(bottoms).toContain(76);
+  });
+
+  it.each<[string, Json]>([
+    ['an empty record', {}],
+    ['an item that is no record', { item: 'Toned Milk' }],
+    ['an item without an id', answer({ id: undefined })],
+    ['an item with a text id', answer({ id: '1' })],
+  ])('an answer with %s is a failed load: no ₹0 and no live "ADD TO CART"', async (_name, data) => {
+    const { backend } = await openItem({ 'GET /items/1': data, 'POST /cart': {} });
+    expect(screen.queryByText('ADD TO CART')).toBeNull();
+    expect(screen.queryByText('₹0')).toBeNull();
+    expect(screen.getByText('Something went wrong on our side. Please try again')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(backend.lines()).not.toContain('POST /cart');
   });
 
   it('drops an answer that arrives after the screen was closed', async () => {

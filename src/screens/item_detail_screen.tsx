@@ -4,14 +4,17 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getItem } from '../api/endpoints';
+import { BadAnswer } from '../api/failures';
 import { isRecord, listOf, type JsonRecord } from '../api/json';
 import { readItem } from '../api/records';
 import { money } from '../config';
 import { itemPrices } from '../prices';
 import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
-import { Spinner } from '../ui/load_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { LoadState, Spinner } from '../ui/load_state';
+import { LoadScreenState } from '../ui/load_screen_state';
+import { useNoticeAbove } from '../ui/notices';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors } from '../ui/tokens';
 import { addToCart, imageTile, paletteBox, ProductTile, useAdding } from '../widgets';
@@ -22,7 +25,14 @@ function itemOf(data: JsonRecord | null): JsonRecord {
   return isRecord(item) ? item : {};
 }
 
-export class _ItemDetailScreenState extends ScreenState<'Item'> {
+/** The answer, when it holds an item that can go into the cart; anything else is a failed load. */
+async function loadItem(id: number): Promise<JsonRecord> {
+  const data = await getItem(id);
+  if (!isRecord(data.item) || !Number.isInteger(data.item.id)) throw new BadAnswer();
+  return data;
+}
+
+export class _ItemDetailScreenState extends LoadScreenState<'Item'> {
   _data: JsonRecord | null = null;
 
   constructor(readonly id: number) {
@@ -33,17 +43,14 @@ export class _ItemDetailScreenState extends ScreenState<'Item'> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    try {
-      const data = await getItem(this.id);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load = async (): Promise<void> => {
+    await this._fetch(
+      () => loadItem(this.id),
+      (data) => {
         this._data = data;
-      });
-    } catch {
-      // No error view: the loading page stays until the user goes back.
-    }
-  }
+      },
+    );
+  };
 
   _addToCart = (): void => {
     void addToCart(this, itemOf(this._data));
@@ -61,6 +68,7 @@ const PADDING = 16;
 export function ItemDetailScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _ItemDetailScreenState(id));
   const insets = useSafeAreaInsets();
+  const noticeAbove = useNoticeAbove();
   const data = view._data;
   const adding = useAdding(state, itemOf(data));
 
@@ -68,7 +76,13 @@ export function ItemDetailScreen({ id }: { id: number }) {
     return (
       <ScreenView state={state}>
         <AppBar title="Product" onBack={state.leave} />
-        <Spinner testID="item-loading" />
+        {view._error === null ? (
+          <Spinner testID="item-loading" />
+        ) : (
+          <LoadState loading={false} error={view._error} onRetry={state._load}>
+            {null}
+          </LoadState>
+        )}
       </ScreenView>
     );
   }
@@ -118,7 +132,11 @@ export function ItemDetailScreen({ id }: { id: number }) {
         <ProductRow title="People also bought" items={alsoBought} testID="item-also-bought" />
         <View style={styles.endSpace} />
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        onLayout={noticeAbove}
+        style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}
+        testID="item-bar"
+      >
         <Button
           mode="contained"
           buttonColor={colors.green}

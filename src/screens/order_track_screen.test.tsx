@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Api } from '../api';
+import { online } from '../online';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
@@ -10,10 +11,13 @@ import { colors } from '../ui/tokens';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  // The client's repeats of a failed request are its own tests' subject.
+  jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
   Api.I.token = 't0k';
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   jest.clearAllTimers();
   jest.useRealTimers();
   await Api.I.logoutLocal();
@@ -119,7 +123,7 @@ describe('OrderTrackScreen', () => {
     expect(screen.queryByText('Cancel Order')).toBeNull();
   });
 
-  it('"Call" dials the partner', async () => {
+  it('"Call" dials the partner once per tap: a second tap while the dialler comes up dials nothing more', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openTrack({
       'GET /orders/5': {
@@ -129,8 +133,13 @@ describe('OrderTrackScreen', () => {
       },
     });
     expect(screen.getByText('Ravi')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Call delivery partner'));
-    expect(open).toHaveBeenCalledWith('tel:9000012345');
+    await tap('Call');
+    await advance(300);
+    await tap('Call');
+    expect(open.mock.calls).toEqual([['tel:9000012345']]);
+    await advance(1000);
+    await tap('Call');
+    expect(open).toHaveBeenCalledTimes(2);
     open.mockRestore();
   });
 
@@ -160,29 +169,78 @@ describe('OrderTrackScreen', () => {
     expect(orderLines(backend.lines())).toHaveLength(5);
   });
 
-  it('keeps the spinner and tries again on the next tick when the first load fails', async () => {
-    let calls = 0;
-    await openTrack({
-      'GET /orders/5': () => (++calls === 1 ? { status: 500, json: { message: 'Down' } } : ORDER),
+  it('shows the error view when the first load fails, and the order once a poll or "Retry" brings it', async () => {
+    let fail = true;
+    const { backend } = await openTrack({
+      'GET /orders/5': () => (fail ? { status: 500, json: { message: 'Down' } } : ORDER),
     });
-    expect(screen.getByTestId('order-loading')).toBeTruthy();
-    expect(screen.queryByText(/Down/)).toBeNull();
+    expect(screen.queryByTestId('order-loading')).toBeNull();
+    expect(screen.getByText('Down')).toBeTruthy();
     await advance(8000);
+    expect(screen.getByText('Down')).toBeTruthy();
+    fail = false;
+    await tap('Retry');
     expect(screen.getByText('BRV-5')).toBeTruthy();
+    expect(orderLines(backend.lines())).toHaveLength(3);
+  });
+
+  it('uses a 9 second answer to an 8 second poll: no poll starts while one is out', async () => {
+    let status = 'pending';
+    const { backend } = await openTrack({
+      'GET /orders/5': () =>
+        new Promise<Json>((resolve) => setTimeout(() => resolve({ ...ORDER, order_status: status }), 9000)),
+    });
+    status = 'preparing';
+    await advance(8000);
+    expect(orderLines(backend.lines())).toHaveLength(1);
+    await advance(1000);
+    expect(screen.getByText('BRV-5')).toBeTruthy();
+    await advance(7000);
+    expect(orderLines(backend.lines())).toHaveLength(2);
+    await advance(9000);
+    expect(reached()).toBe(3);
+  });
+
+  it('keeps the last stage through failed polls, says it is retrying after two, and polls at once on reconnect', async () => {
+    let answer: Json | Answer = { ...ORDER, order_status: 'preparing' };
+    const { backend } = await openTrack({ 'GET /orders/5': () => answer });
+    answer = { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' };
+    await advance(8000);
+    expect(reached()).toBe(3);
+    expect(screen.queryByText('Trying to reach the server…')).toBeNull();
+    await advance(8000);
+    expect(reached()).toBe(3);
+    expect(screen.getByText('Trying to reach the server…')).toBeTruthy();
+
+    answer = { ...ORDER, order_status: 'ready' };
+    await act(async () => {
+      online.value = false;
+    });
+    await act(async () => {
+      online.value = true;
+    });
+    await settle();
+    expect(orderLines(backend.lines())).toHaveLength(4);
+    expect(reached()).toBe(4);
+    expect(screen.queryByText('Trying to reach the server…')).toBeNull();
   });
 
   it('does not let a slow old answer undo a newer one', async () => {
     const slow = deferred<Json | Answer>();
     let calls = 0;
     await openTrack({
-      'GET /orders/5': () => (++calls === 1 ? slow.promise : { ...ORDER, order_status: 'preparing' }),
+      'GET /orders/5': () =>
+        ++calls === 2 ? slow.promise : { ...ORDER, order_status: calls === 1 ? 'pending' : 'confirmed' },
+      'POST /orders/5/cancel': {},
     });
+    // A poll is out when "Yes" reloads: the reload's newer answer stays.
     await advance(8000);
-    expect(reached()).toBe(3);
+    await tap('Cancel Order');
+    await tap('Yes');
+    expect(reached()).toBe(2);
     await act(async () => slow.resolve({ ...ORDER, order_status: 'pending' }));
     await settle();
-    expect(reached()).toBe(3);
-    expect(screen.queryByText('Cancel Order')).toBeNull();
+    expect(reached()).toBe(2);
   });
 
   it('cancels only on "Yes" and then reloads; a refusal is a notice', async () => {
@@ -485,4 +543,32 @@ describe('OrderTrackScreen: one tap, one effect, and an ended session', () => {
     await advance(16000);
     expect(orderLines(backend.lines())).toHaveLength(polls);
   });
+});
+
+describe('dialogs close with their screen', () => {
+  it.each<[string, string, string, JsonRecord]>([
+    ['Cancel Order', 'Cancel order?', 'cancel', ORDER],
+    ['Rate order', 'Rate your order', 'review', { ...ORDER, order_status: 'delivered' }],
+    ['Return / Refund', 'Return / Refund', 'return', { ...ORDER, order_status: 'delivered' }],
+  ])(
+    '"%s": a change of user closes the screen and "%s" with it; nothing is sent',
+    async (button, title, path, order) => {
+      const { backend } = await openTrack({
+        'GET /orders/5': order,
+        'GET /orders/5/reviews': {},
+        [`POST /orders/5/${path}`]: {},
+      });
+      await tap(button);
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      await act(async () => {
+        await Api.I.logoutLocal();
+      });
+      await settle();
+      expect(screen.queryByText(title)).toBeNull();
+      expect(screen.queryByText('Yes')).toBeNull();
+      expect(screen.queryByText('Submit')).toBeNull();
+      expect(screen.getByTestId('shell-bar')).toBeTruthy();
+      expect(backend.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    },
+  );
 });

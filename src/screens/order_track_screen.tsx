@@ -1,8 +1,7 @@
 import { busyIcon } from '../ui/busy';
-import { Icon } from '../ui/icon';
-import { memo, useState, type ReactNode } from 'react';
-import { Linking, ScrollView, StyleSheet, useWindowDimensions, View, type KeyDownEvent } from 'react-native';
-import { Button, Dialog, Divider, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { memo } from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import {
   cancelOrder,
@@ -15,57 +14,39 @@ import {
 import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import type { Close } from '../ui/dialog';
 import { LatestLoad } from '../latest';
-import { Spinner } from '../ui/load_state';
+import { onReconnect } from '../online';
+import { errorText } from '../ui/errors';
+import { LoadState, Spinner } from '../ui/load_state';
 import { ScreenState, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors, radius, space, type } from '../ui/tokens';
+import { Card, Progress } from './order_progress';
 import { StatusChip } from './orders_screen';
-
-/** The delivery stages in their order: the status code and what the screen calls it. */
-const STAGES: readonly (readonly [status: string, label: string])[] = [
-  ['pending', 'Order placed'],
-  ['confirmed', 'Confirmed'],
-  ['preparing', 'Preparing'],
-  ['ready', 'Ready'],
-  ['picked_up', 'Out for delivery'],
-  ['delivered', 'Delivered'],
-];
-
-export const RETURN_REASONS: readonly string[] = [
-  'Damaged item',
-  'Wrong item delivered',
-  'Missing item',
-  'Quality not as expected',
-  'Expired / spoiled',
-  'Other',
-];
+import { RatingDialog, ratingList } from './rating_dialog';
+import { ReturnDialog, type ReturnForm } from './return_dialog';
 
 const POLL_MS = 8000;
 
-/** One product of the order to rate. */
-export type RatingEntry = { item_id: number; name: string };
+/** The quiet line over an order whose last polls failed. */
+const RETRYING = 'Trying to reach the server…';
 
-/** The distinct products of an order, in the order first met; lines without an integer id are left out. */
-export function ratingList(details: readonly OrderLine[]): RatingEntry[] {
-  const entries: RatingEntry[] = [];
-  const seen = new Set<number>();
-  for (const line of details) {
-    if (line.item_id === null || seen.has(line.item_id)) continue;
-    seen.add(line.item_id);
-    entries.push({ item_id: line.item_id, name: line.item_name ?? 'Item' });
-  }
-  return entries;
-}
-
-type ReturnForm = { reason: string; note: string };
+/** How many polls in a row may fail before the screen says that it is retrying. */
+const QUIET_FAILURES = 2;
 
 export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   _order: Order | null = null;
   _rated = false;
-  /** Polls can cross: an older answer must not undo a newer one. */
+  /** The first load failed and no poll has brought the order yet: the error view. */
+  _error: string | null = null;
+  /** The last polls failed: the order shown may be behind, and the screen says it keeps trying. */
+  _retrying = false;
+  /** Loads can cross (a poll, the one after a cancel): an older answer must not undo a newer one. */
   readonly #loads = new LatestLoad();
+  /** Loads sent and not answered yet. */
+  #out = 0;
+  #failures = 0;
+  #unfollow: (() => void) | null = null;
 
   constructor(readonly id: number) {
     super();
@@ -74,20 +55,37 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   override initState(): void {
     void this._load();
     // Kept up for the screen's whole life, whatever the status: delivered or canceled orders too.
-    this.every(POLL_MS, () => void this._load());
+    this.every(POLL_MS, this.#poll);
+    this.#unfollow = onReconnect(this.#poll);
   }
 
+  override dispose(): void {
+    this.#unfollow?.();
+  }
+
+  /** A poll waits for the load still out: a slow answer is used, not overtaken. */
+  #poll = (): void => {
+    if (this.#out === 0) void this._load();
+  };
+
   _load = async (): Promise<void> => {
-    const isLatest = this.#loads.start();
+    const apply = this.#loads.start();
     let order: Order;
+    this.#out += 1;
     try {
       order = await getOrder(this.id);
-    } catch {
+    } catch (error) {
+      if (this.mounted && apply.current()) this.#failed(error);
       return;
+    } finally {
+      this.#out -= 1;
     }
-    if (!this.mounted || !isLatest()) return;
+    if (!this.mounted || !apply()) return;
+    this.#failures = 0;
     this.setState(() => {
       this._order = order;
+      this._error = null;
+      this._retrying = false;
     });
     if (order.order_status !== 'delivered' || this._rated) return;
     try {
@@ -99,6 +97,23 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
     } catch {
       // The next tick asks again.
     }
+  };
+
+  /** The order shown stays; without one, the error view. The polls go on either way. */
+  #failed(error: unknown): void {
+    this.#failures += 1;
+    this.setState(() => {
+      if (this._order === null) this._error = errorText(error);
+      this._retrying = this.#failures >= QUIET_FAILURES;
+    });
+  }
+
+  /** "Retry" on the error view: the spinner until the answer (of the poll still out, if one is). */
+  _retry = (): void => {
+    this.setState(() => {
+      this._error = null;
+    });
+    this.#poll();
   };
 
   _cancel = (): Promise<void> => this.run('cancel', this.#cancel);
@@ -124,10 +139,12 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   };
 
   _call = (): void => {
-    const phone = this._order?.delivery_man?.phone;
-    if (phone === undefined) return;
-    // Whether a dialler opened is not looked at.
-    Linking.openURL(`tel:${phone}`).catch(() => undefined);
+    void this.handOff('call', async () => {
+      const phone = this._order?.delivery_man?.phone;
+      if (phone === undefined) return;
+      // Whether a dialler opened is not looked at.
+      await Linking.openURL(`tel:${phone}`).catch(() => undefined);
+    });
   };
 
   _rateOrder = (): Promise<void> => this.run('rate', this.#rateOrder);
@@ -173,11 +190,6 @@ export class _OrderTrackScreenState extends ScreenState<'OrderTrack'> {
   };
 }
 
-/** Position of the order's stage; -1 for canceled or any status outside the stages. */
-function stageOf(status: string): number {
-  return STAGES.findIndex(([code]) => code === status);
-}
-
 /** One order from placement to delivery, polled while the screen is open. */
 export function OrderTrackScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _OrderTrackScreenState(id));
@@ -188,7 +200,13 @@ export function OrderTrackScreen({ id }: { id: number }) {
     return (
       <ScreenView state={state}>
         <AppBar onBack={state.leave} />
-        <Spinner testID="order-loading" />
+        {view._error === null ? (
+          <Spinner testID="order-loading" />
+        ) : (
+          <LoadState loading={false} error={view._error} onRetry={state._retry}>
+            {null}
+          </LoadState>
+        )}
       </ScreenView>
     );
   }
@@ -196,6 +214,11 @@ export function OrderTrackScreen({ id }: { id: number }) {
   return (
     <ScreenView state={state}>
       <AppBar title={order.order_number} onBack={state.leave} />
+      {view._retrying ? (
+        <Text style={styles.retrying} accessibilityLiveRegion="polite" testID="order-retrying">
+          {RETRYING}
+        </Text>
+      ) : null}
       <ScrollView contentContainerStyle={styles.page} testID="order-track">
         <Header store={order.store_name} lines={order.details.length} total={order.total} status={status} />
         <Progress status={status} partner={order.delivery_man?.name ?? null} onCall={state._call} />
@@ -214,15 +237,6 @@ export function OrderTrackScreen({ id }: { id: number }) {
   );
 }
 
-/** The look of the screen's cards: white, a thin light grey border, rounded corners. */
-function Card({ children, testID }: { children: ReactNode; testID: string }) {
-  return (
-    <View style={styles.card} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
 type HeaderProps = { store: string; lines: number; total: Order['total']; status: string };
 
 const Header = memo(function Header({ store, lines, total, status }: HeaderProps) {
@@ -236,77 +250,6 @@ const Header = memo(function Header({ store, lines, total, status }: HeaderProps
         <StatusChip status={status} />
       </View>
     </Card>
-  );
-});
-
-type ProgressProps = { status: string; partner: string | null; onCall: () => void };
-
-const Progress = memo(function Progress({ status, partner, onCall }: ProgressProps) {
-  if (status === 'canceled') {
-    return (
-      <Card testID="order-progress">
-        <Text style={styles.canceled}>This order was canceled</Text>
-      </Card>
-    );
-  }
-  const current = stageOf(status);
-  return (
-    <Card testID="order-progress">
-      {STAGES.map(([code, label], i) => (
-        <StepRow
-          key={code}
-          label={label}
-          reached={i <= current}
-          connector={i < STAGES.length - 1}
-          connectorReached={i < current}
-        />
-      ))}
-      {partner !== null ? (
-        <View style={[styles.row, styles.partner]} testID="delivery-partner">
-          <View style={styles.avatar}>
-            <Text style={styles.avatarEmoji}>🛵</Text>
-          </View>
-          <Text style={[styles.grow, styles.partnerName]}>{partner}</Text>
-          <Button
-            icon="phone"
-            textColor={colors.green}
-            onPress={onCall}
-            accessibilityLabel="Call delivery partner"
-            contentStyle={styles.touch}
-          >
-            Call
-          </Button>
-        </View>
-      ) : null}
-    </Card>
-  );
-});
-
-type StepRowProps = { label: string; reached: boolean; connector: boolean; connectorReached: boolean };
-
-const StepRow = memo(function StepRow({ label, reached, connector, connectorReached }: StepRowProps) {
-  return (
-    <View
-      style={styles.step}
-      testID={`stage-${label}`}
-      accessibilityLabel={`${label}, ${reached ? 'done' : 'ahead'}`}
-    >
-      <View style={styles.rail}>
-        <View
-          style={[styles.circle, reached ? styles.circleReached : styles.circleAhead]}
-          testID="stage-circle"
-        >
-          {reached ? <Icon name="check" size={16} color={colors.white} /> : <View style={styles.dot} />}
-        </View>
-        {connector ? (
-          <View
-            style={[styles.connector, connectorReached ? styles.connectorReached : styles.connectorAhead]}
-            testID={connectorReached ? 'connector-reached' : 'connector-ahead'}
-          />
-        ) : null}
-      </View>
-      <Text style={reached ? styles.labelReached : styles.labelAhead}>{label}</Text>
-    </View>
   );
 });
 
@@ -398,190 +341,20 @@ const Actions = memo(function Actions({
   );
 });
 
-/** Stars (5 unless changed) and a comment for each product; Submit closes with them as typed. */
-function RatingDialog({
-  entries,
-  close,
-}: {
-  entries: readonly RatingEntry[];
-  close: Close<Review[] | false>;
-}) {
-  const [ratings, setRatings] = useState(() => entries.map(() => 5));
-  const [comments, setComments] = useState(() => entries.map(() => ''));
-  const { height } = useWindowDimensions();
-  const rate = (index: number, stars: number) =>
-    setRatings((r) => r.map((v, i) => (i === index ? stars : v)));
-  const comment = (index: number, text: string) =>
-    setComments((c) => c.map((v, i) => (i === index ? text : v)));
-  const submit = () =>
-    close(entries.map((e, i) => ({ item_id: e.item_id, rating: ratings[i], comment: comments[i] })));
-  return (
-    <>
-      <Dialog.Title>Rate your order</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.ratingList}>
-          {entries.map((entry, i) => (
-            <View key={entry.item_id} testID={`rate-${entry.item_id}`}>
-              <Text style={styles.entryName}>{entry.name}</Text>
-              <View style={styles.stars}>
-                {[1, 2, 3, 4, 5].map((s) => (
-                  <IconButton
-                    key={s}
-                    icon={s <= ratings[i] ? 'star' : 'star-outline'}
-                    iconColor={colors.orange}
-                    size={26}
-                    style={styles.star}
-                    onPress={() => rate(i, s)}
-                    accessibilityLabel={`${s} of 5 stars`}
-                    accessibilityState={{ selected: s <= ratings[i] }}
-                    testID={`star-${entry.item_id}-${s}`}
-                  />
-                ))}
-              </View>
-              <TextInput
-                mode="outlined"
-                dense
-                placeholder="Comment (optional)"
-                value={comments[i]}
-                onChangeText={(text) => comment(i, text)}
-                accessibilityLabel={`Comment on ${entry.name}`}
-                testID={`comment-${entry.item_id}`}
-              />
-            </View>
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>Cancel</Button>
-        <Button mode="contained" buttonColor={colors.green} textColor={colors.white} onPress={submit}>
-          Submit
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/**
- * A reason from the fixed list (first one preset) and a note; Submit closes with them as typed. The
- * reasons open inside the dialog rather than in a Menu: on the web a Menu in this dialog shut again
- * at once on a mouse click.
- */
-function ReturnDialog({ close }: { close: Close<ReturnForm | false> }) {
-  const [reason, setReason] = useState(RETURN_REASONS[0]);
-  const [note, setNote] = useState('');
-  const [open, setOpen] = useState(false);
-  const pick = (value: string) => {
-    setReason(value);
-    setOpen(false);
-  };
-  // The first Escape folds the open list away; only the next one dismisses the dialog.
-  const closeReasonsOnEscape = (event: KeyDownEvent) => {
-    if (!open || event.nativeEvent.key !== 'Escape') return;
-    event.stopPropagation();
-    setOpen(false);
-  };
-  return (
-    <>
-      <Dialog.Title>Return / Refund</Dialog.Title>
-      <Dialog.Content style={styles.returnForm}>
-        <View onKeyDown={closeReasonsOnEscape}>
-          <Button
-            mode="outlined"
-            icon="menu-down"
-            textColor={colors.text}
-            onPress={() => setOpen((o) => !o)}
-            contentStyle={styles.dropdown}
-            accessibilityLabel={`Reason: ${reason}`}
-            accessibilityState={{ expanded: open }}
-            testID="return-reason"
-          >
-            {reason}
-          </Button>
-          {open ? (
-            <View style={styles.reasons} accessibilityRole="menu">
-              {RETURN_REASONS.map((r) => (
-                <Menu.Item
-                  key={r}
-                  title={r}
-                  onPress={() => pick(r)}
-                  style={styles.reason}
-                  testID={`reason-${r}`}
-                />
-              ))}
-            </View>
-          ) : null}
-        </View>
-        <TextInput
-          mode="outlined"
-          label="Add a note (optional)"
-          accessibilityLabel="Add a note (optional)"
-          multiline
-          numberOfLines={3}
-          value={note}
-          onChangeText={setNote}
-          style={styles.note}
-          testID="return-note"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>Cancel</Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.green}
-          textColor={colors.white}
-          onPress={() => close({ reason, note })}
-        >
-          Submit
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-const CIRCLE = 24;
-
 const styles = StyleSheet.create({
   page: { padding: space.l, gap: space.m },
-  card: {
-    padding: space.l,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.m,
+  retrying: {
+    paddingHorizontal: space.l,
+    paddingVertical: space.xs,
+    fontSize: type.small,
+    lineHeight: 16,
+    color: colors.grey,
+    backgroundColor: colors.fill,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   bold: { fontWeight: '700', fontSize: type.title, lineHeight: 22, color: colors.text },
   sub: { marginTop: 2, fontSize: type.small, lineHeight: 16, color: colors.grey },
-  canceled: { textAlign: 'center', color: colors.red, fontSize: type.body, lineHeight: 20 },
-  step: { flexDirection: 'row', alignItems: 'flex-start' },
-  rail: { width: CIRCLE, alignItems: 'center' },
-  circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circleReached: { backgroundColor: colors.green },
-  circleAhead: { backgroundColor: colors.border },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.greyLight },
-  connector: { width: 2, height: 20 },
-  connectorReached: { backgroundColor: colors.green },
-  connectorAhead: { backgroundColor: colors.border },
-  labelReached: { marginLeft: space.m, lineHeight: CIRCLE, fontWeight: '600', color: colors.text },
-  labelAhead: { marginLeft: space.m, lineHeight: CIRCLE, fontWeight: '400', color: colors.grey },
-  partner: { marginTop: space.m, gap: space.m },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.mint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarEmoji: { fontSize: 20, lineHeight: 26 },
-  partnerName: { fontSize: type.body, color: colors.text },
   touch: { minHeight: 44 },
   itemsHeading: { marginBottom: space.s },
   itemRow: { paddingVertical: space.xs },
@@ -590,20 +363,4 @@ const styles = StyleSheet.create({
   cancel: { borderColor: colors.red, borderRadius: radius.m },
   actions: { flexDirection: 'row', gap: space.m },
   returnButton: { borderColor: colors.green },
-  scrollArea: { paddingHorizontal: 0 },
-  ratingList: { paddingHorizontal: space.xl, paddingVertical: space.s, gap: space.l },
-  entryName: { fontWeight: '600', fontSize: type.body, color: colors.text },
-  stars: { flexDirection: 'row' },
-  star: { margin: 0 },
-  returnForm: { gap: space.m },
-  dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between', minHeight: 44 },
-  reasons: {
-    marginTop: space.xs,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.m,
-    backgroundColor: colors.white,
-  },
-  reason: { maxWidth: '100%', minHeight: 44 },
-  note: { maxHeight: 120 },
 });

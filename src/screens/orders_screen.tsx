@@ -7,7 +7,7 @@ import { getOrders } from '../api/endpoints';
 import type { OrderSummary } from '../api/records';
 import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { EmptyView, SignInPrompt, Spinner } from '../ui/load_state';
+import { EmptyView, LoadState, SignInPrompt, Spinner } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
@@ -24,7 +24,6 @@ export class _OrdersScreenState extends SignedInLoadState {
   }
 
   _load = async (): Promise<void> => {
-    // A failure shows the previous list again, without a notice.
     await this._loadSignedIn(getOrders, (orders) => {
       this._orders = orders;
     });
@@ -57,6 +56,10 @@ export function OrdersScreen() {
       <AppBar title="My Orders" />
       {view._loading ? (
         <Spinner testID="orders-loading" />
+      ) : view._error !== null ? (
+        <LoadState loading={false} error={view._error} onRetry={state._refresh}>
+          {null}
+        </LoadState>
       ) : view._orders.length === 0 ? (
         <EmptyView emoji="" text="No orders yet" onRefresh={state._refresh} />
       ) : (

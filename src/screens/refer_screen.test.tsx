@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { Api } from '../api';
 import type { Json } from '../api/json';
 import { fakeBackend, type Route } from '../testing/fake_backend';
-import { openScreen, renderApp, settle } from '../testing/render_app';
+import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { _ReferScreenState, shareAddress, shareHostOf } from './refer_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -126,6 +126,18 @@ describe('ReferScreen', () => {
     await settle();
     expect(canOpen).toHaveBeenCalledWith(shareAddress(HOST, MESSAGE));
     expect(openURL).toHaveBeenCalledWith(shareAddress(HOST, MESSAGE));
+    expect(copied()).toEqual([]);
+  });
+
+  it('one tap, one effect: a double tap on "Share" opens the chat once', async () => {
+    withShareHost(HOST);
+    await open({ 'GET /referral': REFERRAL });
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    openURL.mockClear();
+    await doubleTap(screen.getByLabelText('Share invitation'));
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(1);
     expect(copied()).toEqual([]);
   });
 

@@ -68,7 +68,11 @@ export class _ReferScreenState extends LoadScreenState<'Refer'> {
     this._copy(textOf(this._data?.share_link), 'Invite link');
   };
 
-  _share = async (): Promise<void> => {
+  _share = (): void => {
+    void this.handOff('share', this.#share);
+  };
+
+  #share = async (): Promise<void> => {
     const code = textOf(this._data?.code);
     const link = textOf(this._data?.share_link);
     const message = `Join me on Brivona! Use my code ${code} and get rewards. ${link}`;

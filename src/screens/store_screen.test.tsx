@@ -133,13 +133,14 @@ describe('StoreScreen', () => {
     expect(screen.queryByTestId('store-list')).toBeNull();
   });
 
-  it('stays on the spinner page, with its back arrow, when the load fails', async () => {
+  it('shows the error view, with its back arrow, when the load fails', async () => {
     fakeBackend({ 'GET /stores/7': { status: 500, json: { message: 'Server down' } } });
     await renderApp();
     const { result } = await pushStore();
     await settle();
-    expect(screen.getByTestId('store-loading')).toBeTruthy();
-    expect(screen.queryByText(/Server down/)).toBeNull();
+    expect(screen.queryByTestId('store-loading')).toBeNull();
+    expect(screen.getByText('Server down')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Back'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByTestId('store-loading')).toBeNull();

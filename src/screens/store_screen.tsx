@@ -9,8 +9,9 @@ import { isRecord, listOf, textOf, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { Spinner } from '../ui/load_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { LoadState, Spinner } from '../ui/load_state';
+import { LoadScreenState } from '../ui/load_screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { colors } from '../ui/tokens';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
@@ -34,7 +35,7 @@ function sectionsOf(data: JsonRecord): Section[] {
   });
 }
 
-export class _StoreScreenState extends ScreenState<'Store'> {
+export class _StoreScreenState extends LoadScreenState<'Store'> {
   _data: JsonRecord | null = null;
   _query = '';
   _store: Store | null = null;
@@ -48,19 +49,16 @@ export class _StoreScreenState extends ScreenState<'Store'> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    try {
-      const data = await getStore(this.id);
-      if (!this.mounted) return;
-      this.setState(() => {
+  _load = async (): Promise<void> => {
+    await this._fetch(
+      () => getStore(this.id),
+      (data) => {
         this._data = data;
         this._store = readStore(data.store);
         this._sections = sectionsOf(data);
-      });
-    } catch {
-      // No error view: the loading page stays until the user goes back.
-    }
-  }
+      },
+    );
+  };
 
   _setQuery = (text: string): void => {
     this.setState(() => {
@@ -132,8 +130,12 @@ export function StoreScreen({ id }: { id: number }) {
   return (
     <ScreenView state={state}>
       <TitleBar title={store?.name ?? ''} onBack={state.leave} />
-      {store === null ? (
+      {store === null && view._error === null ? (
         <Spinner testID="store-loading" />
+      ) : store === null ? (
+        <LoadState loading={false} error={view._error} onRetry={state._load}>
+          {null}
+        </LoadState>
       ) : (
         <StoreList
           store={store}

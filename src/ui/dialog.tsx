@@ -16,13 +16,17 @@ type Open = { id: number; render: (close: Close<unknown>) => ReactNode; close: C
 const queue = new Observable<readonly Open[]>([]);
 let lastId = 0;
 
+/** A dialog shown or waiting: its result, and a way to dismiss it from outside. */
+export type OpenDialog<T> = { result: Promise<T | undefined>; dismiss: () => void };
+
 /**
- * Shows `render`'s content (title, content, actions of a material dialog) in a modal dialog and
- * resolves with the value it closes with, or undefined when it is dismissed (outside tap, back).
- * The content is a component of its own, so a form in it keeps its own state.
+ * Shows `render`'s content (title, content, actions of a material dialog) in a modal dialog; its
+ * result is the value it closes with, or undefined when it is dismissed (outside tap, back, or
+ * `dismiss`). The content is a component of its own, so a form in it keeps its own state.
  */
-export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return new Promise((resolve) => {
+export function openDialog<T>(render: (close: Close<T>) => ReactNode): OpenDialog<T> {
+  let close!: Close<unknown>;
+  const result = new Promise<T | undefined>((resolve) => {
     lastId += 1;
     const entry: Open = {
       id: lastId,
@@ -33,8 +37,15 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T
         resolve(value as T | undefined);
       },
     };
+    close = entry.close;
     queue.value = [...queue.value, entry];
   });
+  return { result, dismiss: () => close(undefined) };
+}
+
+/** `openDialog` for a caller that only waits for the result. */
+export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return openDialog(render).result;
 }
 
 export type ConfirmOptions = {
@@ -53,7 +64,14 @@ export type ConfirmOptions = {
  * way. Callers go on only on exactly true.
  */
 export function confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <ConfirmContent {...options} close={close} />);
+  return showDialog(confirmContent(options));
+}
+
+/** The content of the yes/no question, for `showDialog` or `openDialog`. */
+export function confirmContent(options: ConfirmOptions): (close: Close<boolean>) => ReactNode {
+  return function Confirm(close) {
+    return <ConfirmContent {...options} close={close} />;
+  };
 }
 
 function ConfirmContent({

@@ -5,6 +5,9 @@ import { LatestLoad } from '../latest';
 import type { RouteName } from './routes';
 import { ScreenState } from './screen_state';
 
+/** Said once when a reload fails and the screen keeps what it showed. */
+export const REFRESH_FAILED = 'Could not refresh. Please try again';
+
 /**
  * A screen that loads one answer and shows it under the shared load states: `_loading` and
  * `_error` as LoadState reads them.
@@ -13,12 +16,15 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
   _loading = true;
   _error: string | null = null;
   #fetching = false;
+  /** An answer is shown: a failed reload keeps it. */
+  #loaded = false;
 
   /**
-   * Shows the spinner (clearing the last error), fetches, then draws the answer with `show` or the
-   * error's text; nothing is drawn once the screen has closed. Resolves with the answer, also when
-   * the screen closed meanwhile, or with null after a failure. While one fetch runs another sends
-   * nothing and resolves with null: a second tap on "Retry" before the spinner covers it.
+   * Fetches, then draws the answer with `show`; nothing is drawn once the screen has closed. The
+   * first load shows the spinner, then the answer or the error view; a reload keeps what is shown
+   * and, when it fails, says so in a notice. Resolves with the answer, also when the screen closed
+   * meanwhile, or with null after a failure. While one fetch runs another sends nothing and
+   * resolves with null: a second tap on "Retry" before the spinner covers it.
    */
   protected async _fetch<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<{ value: T } | null> {
     if (this.#fetching) return null;
@@ -31,15 +37,20 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
   }
 
   async #fetchOnce<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<{ value: T } | null> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
+    const reload = this.#loaded;
+    if (!reload) {
+      this.setState(() => {
+        this._loading = true;
+        this._error = null;
+      });
+    }
     let value: T;
     try {
       value = await fetch();
     } catch (error) {
-      if (this.mounted) {
+      if (!this.mounted) return null;
+      if (reload) this.showNotice(REFRESH_FAILED);
+      else {
         this.setState(() => {
           this._error = errorText(error);
           this._loading = false;
@@ -50,6 +61,7 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
     if (this.mounted) {
       this.setState(() => {
         show(value);
+        this.#loaded = true;
         this._loading = false;
       });
     }
@@ -58,13 +70,15 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
 }
 
 /**
- * A tab that loads the signed-in user's data: nothing to fetch while signed out, and a failed load
- * keeps what was shown before, without a message. It follows the session: when the user changes,
- * the data of the one before goes in the same frame and the new user's is loaded; only the newest
- * load's answer is drawn.
+ * A tab that loads the signed-in user's data: nothing to fetch while signed out. A failed first load
+ * shows the error view; a failed reload keeps what is shown and says so. It follows the session:
+ * when the user changes, the data of the one before goes in the same frame and the new user's is
+ * loaded; an answer is dropped only once a newer one was drawn, or the user changed.
  */
 export abstract class SignedInLoadState extends ScreenState {
   _loading = true;
+  /** The failure of a load that had nothing to keep showing; the error view shows it. */
+  _error: string | null = null;
   /** Whether someone is signed in, for the data this screen draws. */
   _signedIn = Api.I.token !== null;
 
@@ -72,6 +86,8 @@ export abstract class SignedInLoadState extends ScreenState {
   #unfollow: (() => void) | null = null;
   /** The next load keeps what is shown, without the spinner. */
   #quietNext = false;
+  /** This user's data has been drawn: a failed reload keeps it. */
+  #loaded = false;
 
   /** Changes that other screens make to this data on the server (an add, a placed order). */
   protected abstract readonly changedElsewhere: Observable<number>;
@@ -84,11 +100,18 @@ export abstract class SignedInLoadState extends ScreenState {
 
   override initState(): void {
     void this._load();
-    this.#unfollow = this.changedElsewhere.subscribe(() => {
-      // Shown as it is until the new answer comes: the tab is usually hidden meanwhile.
-      this.#quietNext = true;
-      void this._load();
-    });
+    this.#unfollow = this.changedElsewhere.subscribe(() => void this._reloadQuietly());
+  }
+
+  /** A reload after a change elsewhere: shown as it is until the new answer comes (the tab is usually hidden meanwhile). */
+  protected _reloadQuietly(): Promise<void> {
+    this.#quietNext = true;
+    return this._load();
+  }
+
+  /** Whether a change of user to someone signed in loads at once; else a later load is on its way. */
+  protected loadsOnSignIn(): boolean {
+    return true;
   }
 
   override dispose(): void {
@@ -99,10 +122,12 @@ export abstract class SignedInLoadState extends ScreenState {
     this.#loads.drop();
     this.setState(() => {
       this._drop();
+      this.#loaded = false;
+      this._error = null;
       this._signedIn = Api.I.token !== null;
       this._loading = this._signedIn;
     });
-    if (this._signedIn) void this._load();
+    if (this._signedIn && this.loadsOnSignIn()) void this._load();
   }
 
   /**
@@ -117,9 +142,11 @@ export abstract class SignedInLoadState extends ScreenState {
 
   /**
    * Fetches and draws the answer with `show`, with the spinner meanwhile (none for a reload after a
-   * change elsewhere, which keeps the data shown until its answer comes). Resolves with the answer
-   * while the screen is still shown and no newer load or change of user came first; with null when
-   * signed out, after a failure, once it has closed or when the answer was not drawn.
+   * change elsewhere, which keeps the data shown until its answer comes). A failure shows the error
+   * view when there is nothing to keep, else keeps what is shown and says so (silently for a reload
+   * after a change elsewhere, which the user did not ask for). Resolves with the answer when it was
+   * drawn; with null when signed out, after a failure, once the screen has closed or when a newer
+   * answer or a change of user came first.
    */
   protected async _loadSignedIn<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<T | null> {
     const quiet = this.#quietNext;
@@ -132,29 +159,37 @@ export abstract class SignedInLoadState extends ScreenState {
       });
       return null;
     }
-    const isLatest = this.#loads.start();
+    const apply = this.#loads.start();
     if (!quiet) {
       this.setState(() => {
         this._signedIn = true;
         this._loading = true;
+        this._error = null;
       });
     }
     let value: T;
     try {
       value = await fetch();
-    } catch {
-      if (this.mounted && isLatest()) {
-        this.setState(() => {
-          this._loading = false;
-        });
-      }
+    } catch (error) {
+      if (this.mounted && apply.current()) this.#failed(error, quiet);
       return null;
     }
-    if (!this.mounted || !isLatest()) return null;
+    if (!this.mounted || !apply()) return null;
     this.setState(() => {
       show(value);
+      this.#loaded = true;
+      this._error = null;
       this._loading = false;
     });
     return value;
+  }
+
+  #failed(error: unknown, quiet: boolean): void {
+    const kept = this.#loaded;
+    this.setState(() => {
+      if (!kept) this._error = errorText(error);
+      this._loading = false;
+    });
+    if (kept && !quiet) this.showNotice(REFRESH_FAILED);
   }
 }

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { onReconnect } from '../online';
 import { colors, space, type } from './tokens';
 
 type Props = {
@@ -23,19 +24,26 @@ type Props = {
  */
 export function LoadState({ loading, error, onRetry, empty, emptyEmoji, emptyText, children }: Props) {
   if (loading) return <Spinner />;
-  if (error !== null) {
-    return (
-      <Centered testID="load-error">
-        <Text style={styles.emoji}>😕</Text>
-        <Text style={styles.grey}>{error}</Text>
-        <Button mode="contained" buttonColor={colors.green} textColor={colors.white} onPress={onRetry}>
-          Retry
-        </Button>
-      </Centered>
-    );
-  }
+  if (error !== null) return <ErrorView text={error} onRetry={onRetry} />;
   if (empty) return <EmptyView emoji={emptyEmoji ?? ''} text={emptyText ?? ''} />;
   return children;
+}
+
+/**
+ * "😕", the text and "Retry". When the connection comes back while it is shown, it retries by itself:
+ * what failed offline needs no tap once the phone is back online.
+ */
+export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  useEffect(() => onReconnect(onRetry), [onRetry]);
+  return (
+    <Centered testID="load-error">
+      <Text style={styles.emoji}>😕</Text>
+      <Text style={styles.grey}>{text}</Text>
+      <Button mode="contained" buttonColor={colors.green} textColor={colors.white} onPress={onRetry}>
+        Retry
+      </Button>
+    </Centered>
+  );
 }
 
 /** The spinner page of a screen whose data has not come yet. */

@@ -10,7 +10,7 @@ import {
 
 import { Api, SESSION_ENDED, SessionEnded } from '../api';
 import { Observable } from '../observable';
-import { confirm, showDialog, type Close, type ConfirmOptions } from './dialog';
+import { confirmContent, openDialog, type Close, type ConfirmOptions } from './dialog';
 import { errorText } from './errors';
 import * as nav from './navigation';
 import { showNotice } from './notices';
@@ -20,6 +20,9 @@ import type { RouteArgs, RouteName, RouteResults } from './routes';
 // screens of the user before close; each tab drops that user's data by itself (sessionChanged).
 Api.I.ended.subscribe(() => showNotice(SESSION_ENDED));
 Api.I.session.subscribe(nav.closeUserScreens);
+
+/** How long a hand-over to another app keeps its button from opening it again. */
+const HAND_OFF_MS = 1000;
 
 /** The fields of a state object that a view may read: its `_` members that are not functions. */
 export type Fields<S> = {
@@ -40,6 +43,8 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
   #snapshot: object | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #timers = new Set<() => void>();
+  /** Dismisses the dialogs this screen opened and that are still shown or waiting. */
+  readonly #dialogs = new Set<() => void>();
   /** Keys of the actions running now; outside the snapshot, so only busy buttons redraw. */
   readonly #running = new Observable<readonly string[]>([]);
   #unfollow: (() => void) | null = null;
@@ -70,17 +75,30 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
 
   /**
    * One tap, one effect: runs `action` unless the one with the same key is still running on this
-   * screen, in which case the tap does nothing. Keys name the action and what it acts on
-   * ("coupon:SAVE10"), so that a different coupon may still be tapped meanwhile.
+   * screen, in which case the tap does nothing; a screen that has gone runs nothing. Keys name the
+   * action and what it acts on ("coupon:SAVE10"), so that a different coupon may still be tapped
+   * meanwhile. The key is free again when the action ends, also when it throws.
    */
   async run(key: string, action: () => Promise<void>): Promise<void> {
-    if (this.#running.value.includes(key)) return;
+    if (!this.#mounted || this.#running.value.includes(key)) return;
     this.#running.value = [...this.#running.value, key];
     try {
       await action();
     } finally {
       this.#running.value = this.#running.value.filter((k) => k !== key);
     }
+  }
+
+  /**
+   * `run` for an action that hands over to another app (a dialler, a chat): its key stays held for
+   * a moment after it ends, as the other app takes that long to come up, and a second tap meanwhile
+   * would open it twice.
+   */
+  handOff(key: string, action: () => Promise<void>): Promise<void> {
+    return this.run(key, async () => {
+      await action();
+      await new Promise<void>((resolve) => this.after(HAND_OFF_MS, resolve));
+    });
   }
 
   /** Whether the action with this key is running; see useRunning for the view. */
@@ -148,11 +166,26 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
   }
 
   confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-    return confirm(options);
+    return this.showDialog(confirmContent(options));
   }
 
-  showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-    return showDialog(render);
+  /**
+   * A dialog of this screen: it closes with the screen, and with the session it was opened for.
+   * Its answer counts only while both are still there; otherwise it resolves with undefined, so the
+   * action that asked sends nothing.
+   */
+  async showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    if (!this.#mounted) return undefined;
+    const session = Api.I.session.value;
+    const dialog = openDialog(render);
+    this.#dialogs.add(dialog.dismiss);
+    const result = await dialog.result;
+    this.#dialogs.delete(dialog.dismiss);
+    return this.#mounted && Api.I.session.value === session ? result : undefined;
+  }
+
+  #dismissDialogs(): void {
+    for (const dismiss of [...this.#dialogs]) dismiss();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -182,17 +215,21 @@ export abstract class ScreenState<R extends RouteName = RouteName> {
   /** Wiring for useScreenState: shown from here on. */
   _mount(): void {
     this.#mounted = true;
-    this.#unfollow = Api.I.session.subscribe(() => this.sessionChanged());
+    this.#unfollow = Api.I.session.subscribe(() => {
+      this.#dismissDialogs();
+      this.sessionChanged();
+    });
     this.initState();
     // What changed before the screen was shown reaches the view now.
     if (this.#snapshot === null) this.setState();
   }
 
-  /** Wiring for useScreenState: gone; timers stop before dispose runs. */
+  /** Wiring for useScreenState: gone; timers stop and dialogs close before dispose runs. */
   _unmount(): void {
     this.#mounted = false;
     this.#unfollow?.();
     for (const stop of [...this.#timers]) stop();
+    this.#dismissDialogs();
     this.dispose();
   }
 }
