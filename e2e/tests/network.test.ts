@@ -282,7 +282,7 @@ test(
       assert.deepEqual(
         loaded,
         { address: 1, coupons: 1, placeOrder: true },
-        `the first load is dropped: ${await screenText(page)}`,
+        `the first load is dropped (+ Add ${early ? 'while the first load was out' : 'after it came'}): ${await screenText(page)}`,
       );
       assert.deepEqual(raw(), [], 'raw error text on screen');
     } finally {

@@ -421,7 +421,7 @@ for (const [i, screen] of OFFLINE.entries()) {
   test(
     `${screen.name} opened offline: a handful of chunk requests at most, and back by itself online`,
     { timeout: 90_000 },
-    async () => {
+    async (t) => {
       const s = await shopperWithCart(`900000062${i}`);
       const page = await openSignedIn(browser, s.token, s.user);
       try {
@@ -448,6 +448,7 @@ for (const [i, screen] of OFFLINE.entries()) {
         await snap(page, `network-offline-${screen.name.toLowerCase()}`);
         const offlineText = await screenText(page);
         const offlineChunks = chunks;
+        t.diagnostic(`${offlineChunks} chunk requests in 10 s offline`);
         await assertNoRawText(page, `${screen.name} offline`);
 
         await page.context().setOffline(false);
