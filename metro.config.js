@@ -23,6 +23,19 @@ const SHADOW_COLORS = path.join(__dirname, 'paper-shadow-colors.js');
 // bundler keeps one answer per folder and name, so every "./useFrameSize.js" of that folder goes there.
 const FRAME_SIZE_FOLDER = path.join(path.sep, '@react-navigation/elements/lib/module') + path.sep;
 const FRAME_SIZE_WEB = path.join(__dirname, 'navigation-frame-size.web.js');
+// On the web the stack's header, which the app never shows, resolves to navigation-header.web.js.
+const ELEMENTS_INDEX = path.join(path.sep, '@react-navigation/elements/lib/module/index.js');
+const HEADER_WEB = path.join(__dirname, 'navigation-header.web.js');
+const HEADER_PARTS = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
+// Likewise Animated.SectionList, which nothing uses, resolves to animated-section-list.web.js.
+const ANIMATED = path.join(path.sep, 'react-native-web/dist/vendor/react-native/Animated/Animated.js');
+const ANIMATED_SECTION_LIST_WEB = path.join(__dirname, 'animated-section-list.web.js');
+// hoist-non-react-statics (under Paper's withTheme) brings its own react-is 16 beside React
+// Navigation's react-is 19; it gets the latter, whose ForwardRef, Memo and isMemo are the same.
+const HOIST = path.join(path.sep, 'node_modules/hoist-non-react-statics') + path.sep;
+const REACT_IS = require.resolve('react-is', {
+  paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
+});
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
@@ -36,6 +49,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     (path.dirname(context.originModulePath) + path.sep).endsWith(FRAME_SIZE_FOLDER)
   ) {
     return { type: 'sourceFile', filePath: FRAME_SIZE_WEB };
+  }
+  if (
+    platform === 'web' &&
+    HEADER_PARTS.has(moduleName) &&
+    context.originModulePath.endsWith(ELEMENTS_INDEX)
+  ) {
+    return { type: 'sourceFile', filePath: HEADER_WEB };
+  }
+  if (moduleName === 'react-is' && context.originModulePath.includes(HOIST)) {
+    return { type: 'sourceFile', filePath: REACT_IS };
+  }
+  if (moduleName === './components/AnimatedSectionList' && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: ANIMATED_SECTION_LIST_WEB };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -15,6 +15,7 @@ const BENCHES = [
   'bench/store_search.ts',
   'bench/cart_tap.ts',
   'bench/tracking_polls.ts',
+  'bench/second_visit.ts',
   'server/bench-home.ts',
   'server/bench-search.ts',
   'server/bench-abuse.ts',

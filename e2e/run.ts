@@ -38,6 +38,7 @@ async function main(): Promise<number> {
           ...process.env,
           E2E_APP_URL: stack.appUrl,
           E2E_API_URL: stack.apiUrl,
+          E2E_WEB_ROOT: stack.webRoot,
           ...(update ? { PICTURES_UPDATE: '1' } : {}),
         },
       },

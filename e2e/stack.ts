@@ -52,7 +52,8 @@ function serveStatic(dist: string, port: number): Promise<Server> {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-export type Stack = { appUrl: string; apiUrl: string; close: () => void };
+/** `webRoot`: the export being served, for tests that play the next build. */
+export type Stack = { appUrl: string; apiUrl: string; webRoot: string; close: () => void };
 
 /**
  * Exports the web build for a backend on a free port, starts that backend and serves the build.
@@ -81,7 +82,7 @@ export async function startStack(
     rmSync(dataDir, { recursive: true, force: true });
     throw new Error('expo export failed');
   }
-  finishExportPage(dist, apiUrl);
+  await finishExportPage(dist, apiUrl);
 
   let backend: Backend | undefined;
   let web: Server | undefined;
@@ -108,5 +109,5 @@ export async function startStack(
     close();
     throw error;
   }
-  return { appUrl, apiUrl, close };
+  return { appUrl, apiUrl, webRoot: dist, close };
 }

@@ -20,6 +20,22 @@ export function appIcon(size: number): Buffer {
     .encode();
 }
 
+/** Share of the side a launcher may crop off a maskable icon: its safe zone is the inner 80 %. */
+const SAFE_ZONE = 0.8;
+
+/**
+ * The same bolt on a full square, for launchers that cut their own shape (maskable, and iOS's home
+ * screen): the bolt shrunk into the safe zone, the green up to every edge.
+ */
+export function fullBleedIcon(size: number): Buffer {
+  const margin = (size * (1 - SAFE_ZONE)) / 2;
+  const scale = size * SAFE_ZONE;
+  return new Canvas(size, size)
+    .fill(roundedSquare(0, 0, size, 0), colour(BRAND_GREEN))
+    .fill(polygon(BOLT.map(([x, y]) => [margin + x * scale, margin + y * scale])), colour('#ffffff'))
+    .encode();
+}
+
 /** An .ico file made of PNG pictures, which every current browser reads. */
 export function icoFile(sizes: number[]): Buffer {
   const pictures = sizes.map((size) => ({ size, png: appIcon(size) }));

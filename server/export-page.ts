@@ -1,13 +1,16 @@
 // Finishes the web export. index.html gets its Content-Security-Policy as a <meta> tag (so it holds
-// however the export is served), early connections to the API and fetches of the fonts, and the page
-// margin the app's styles remove anyway; the export gets the app's icon as favicon.ico, and a brotli
-// and a gzip copy next to each file that compresses, for servers that send those as they are.
+// however the export is served), early connections to the API and fetches of the fonts, the links
+// that make it an installable app, and the page margin the app's styles remove anyway; the export
+// gets the app's icon as favicon.ico and at the sizes launchers ask for, the web app manifest, a
+// service worker made by Workbox for this very build, and a brotli and a gzip copy next to each file
+// that compresses, for servers that send those as they are.
 // The dev server's page is left alone (its live reload needs more).
 // Run after an export: node --disable-warning=ExperimentalWarning server/export-page.ts dist
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { icoFile } from './app-icon.ts';
+import { generateSW } from 'workbox-build';
+import { appIcon, fullBleedIcon, icoFile } from './app-icon.ts';
 
 /** The address the app is built for when EXPO_PUBLIC_API_BASE is not set. */
 const DEFAULT_API_BASE = 'http://127.0.0.1:8787/api/v1';
@@ -23,11 +26,21 @@ export function contentSecurityPolicy(apiBase: string): string {
     // The export's own reset styles are inline, and react-native-web writes styles at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
 }
+
+const MANIFEST = '/manifest.webmanifest';
+const TOUCH_ICON = '/icons/touch-180.png';
+/** Launchers' icons: the favicon's picture at the sizes they ask for, and one they may crop. */
+const ICONS = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any', draw: appIcon },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any', draw: appIcon },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable', draw: fullBleedIcon },
+] as const;
 
 /** Written by this step; replaced, not doubled, when the step runs again. */
 const MARK = 'data-export-page';
@@ -40,6 +53,8 @@ const MARK = 'data-export-page';
  *   origin, they cost nothing;
  * - `fonts` (the icon font), fetched while the script downloads rather than once it asks for them;
  *   fonts are fetched without cookies, hence `crossorigin`;
+ * - the web app manifest and the icon iOS puts on its home screen (the theme colour comes from
+ *   app.json with the export's own tags);
  * - no body margin: react-native-web's styles remove it once the script runs, which moved the page.
  */
 export function finishPage(html: string, apiBase: string, fonts: readonly string[] = []): string {
@@ -51,6 +66,8 @@ export function finishPage(html: string, apiBase: string, fonts: readonly string
     ...fonts.map(
       (font) => `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin ${MARK} />`,
     ),
+    `<link rel="manifest" href="${MANIFEST}" ${MARK} />`,
+    `<link rel="apple-touch-icon" href="${TOUCH_ICON}" ${MARK} />`,
     `<style ${MARK}>body { margin: 0; }</style>`,
   ];
   const without = html.replace(
@@ -75,7 +92,7 @@ function exportFonts(dist: string): string[] {
 }
 
 /** Kinds of file worth compressing; pictures and fonts other than TrueType are compressed already. */
-const COMPRESSIBLE = /\.(html|js|css|json|map|txt|svg|ttf|ico)$/;
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|map|txt|svg|ttf|ico)$/;
 export const COMPRESSED = [
   { suffix: '.br', compress: (data: Buffer) => zlib.brotliCompressSync(data) },
   { suffix: '.gz', compress: (data: Buffer) => zlib.gzipSync(data, { level: 9 }) },
@@ -114,22 +131,144 @@ export function markEagerCompile(dist: string, html: string): void {
   }
 }
 
-export function finishExportPage(dist: string, apiBase: string): void {
+/** app.json's web settings that the manifest is made of. */
+type WebSettings = {
+  name: string;
+  shortName: string;
+  lang: string;
+  themeColor: string;
+  backgroundColor: string;
+  display: string;
+  orientation: string;
+  startUrl: string;
+  scope: string;
+};
+
+function webSettings(): WebSettings {
+  const file = path.join(import.meta.dirname, '..', 'app.json');
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { expo: { web: WebSettings } }).expo.web;
+}
+
+/** The web app manifest, from app.json, with the icons drawn for it. */
+export function webManifest(web: WebSettings = webSettings()): Record<string, unknown> {
+  return {
+    name: web.name,
+    short_name: web.shortName,
+    lang: web.lang,
+    start_url: web.startUrl,
+    scope: web.scope,
+    display: web.display,
+    orientation: web.orientation,
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: ICONS.map(({ file, size, purpose }) => ({
+      src: `/${file}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+}
+
+function writeAppFiles(dist: string): void {
+  fs.writeFileSync(path.join(dist, 'favicon.ico'), icoFile([16, 32, 48]));
+  fs.mkdirSync(path.join(dist, 'icons'), { recursive: true });
+  for (const { file, size, draw } of ICONS) fs.writeFileSync(path.join(dist, file), draw(size));
+  fs.writeFileSync(path.join(dist, TOUCH_ICON), fullBleedIcon(180));
+  fs.writeFileSync(path.join(dist, MANIFEST), JSON.stringify(webManifest()));
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** The public catalogue, the same for everybody; the shopper's own answers are never kept. */
+export function catalogueAddresses(apiBase: string): RegExp {
+  const base = escapeRegExp(apiBase.replace(/\/$/, ''));
+  return new RegExp(`^${base}/(config|home|flash-sale|stores/\\d+|items/\\d+)(\\?.*)?$`);
+}
+
+/** The demo backend's pictures. Others are left to the browser: a worker may only fetch the API. */
+export function pictureAddresses(apiBase: string): RegExp {
+  return new RegExp(`^${escapeRegExp(new URL(apiBase).origin)}/uploads/`);
+}
+
+const DAY = 24 * 60 * 60;
+
+/**
+ * sw.js, made by Workbox from the finished export, so its list always matches the build: the page,
+ * every script (the first page's and each screen's), the icon font and the icons, each known by its
+ * content (a hash in the name, or Workbox's revision of the bytes). Navigations get the page, so a
+ * deep link opens offline too; catalogue answers come from the network while it answers within a few
+ * seconds, else the last one kept; pictures come from the cache at once and are refreshed behind.
+ * Both keep only answers of status 200, and opaque ones (pictures <img> asks for from another origin),
+ * which is Workbox's own rule for these two.
+ * A new version installs and waits until the app asks it to take over.
+ */
+export async function writeServiceWorker(dist: string, apiBase: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: dist,
+    // The browser keeps the tab's icon and the manifest itself, and iOS fetches its touch icon when
+    // it is added.
+    globPatterns: [
+      'index.html',
+      'icons/{icon,maskable}-*.png',
+      '_expo/static/js/web/*.js',
+      'assets/**/*.{ttf,png}',
+    ],
+    swDest: path.join(dist, 'sw.js'),
+    // One file: the worker does not need a second request to start.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    // Metro's scripts and assets carry a hash of their bytes in their names.
+    dontCacheBustURLsMatching: /[-.][0-9a-f]{32}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(api|uploads)\//, /\.[^/]*$/],
+    runtimeCaching: [
+      {
+        urlPattern: catalogueAddresses(apiBase),
+        method: 'GET',
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'catalogue',
+          networkTimeoutSeconds: 3,
+          expiration: { maxEntries: 200, maxAgeSeconds: 7 * DAY },
+        },
+      },
+      {
+        urlPattern: pictureAddresses(apiBase),
+        method: 'GET',
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 150, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+}
+
+/**
+ * The order matters: the page and the scripts are final before the worker lists their contents, and
+ * everything is final before it is compressed.
+ */
+export async function finishExportPage(dist: string, apiBase: string): Promise<void> {
   const file = path.join(dist, 'index.html');
   const html = finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist));
   fs.writeFileSync(file, html);
   markEagerCompile(dist, html);
-  fs.writeFileSync(path.join(dist, 'favicon.ico'), icoFile([16, 32, 48]));
-  // Last: the compressed copies must hold the scripts as marked above.
+  writeAppFiles(dist);
+  await writeServiceWorker(dist, apiBase);
   compressExport(dist);
 }
 
 if (process.argv[1] === import.meta.filename) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   const apiBase = process.env.EXPO_PUBLIC_API_BASE || DEFAULT_API_BASE;
-  finishExportPage(dist, apiBase);
+  await finishExportPage(dist, apiBase);
   console.log(
     `${path.join(dist, 'index.html')}: policy and connections for ${new URL(apiBase).origin}; ` +
-      'favicon.ico; brotli and gzip copies',
+      'favicon.ico, icons, manifest and service worker; brotli and gzip copies',
   );
 }

@@ -5,20 +5,38 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { EAGER_COMPILE, finishExportPage, finishPage } from './export-page.ts';
+import crypto from 'node:crypto';
+import {
+  catalogueAddresses,
+  EAGER_COMPILE,
+  finishExportPage,
+  finishPage,
+  pictureAddresses,
+} from './export-page.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 const PAGE =
   '<!doctype html><html><head><meta charset="utf-8" /><title>app</title></head><body></body></html>';
+const SCRIPT = '/_expo/static/js/web/index-abc.js';
+const EXPORTED_PAGE = PAGE.replace('</body>', `<script src="${SCRIPT}" defer></script></body>`);
 const BUNDLE = Array.from({ length: 200 }, (_, i) => `console.log("app ${i}");`).join('\n');
+const FONT = 'assets/icons.0123456789abcdef0123456789abcdef.ttf';
+const API_BASE = 'http://127.0.0.1:8787/api/v1';
 
-/** An export as `npm run export:web` leaves it: the page finished, favicon and compressed copies. */
-function fixtureExport(): string {
+/**
+ * An export as `npm run export:web` leaves it: a page that names its first script, a screen's chunk
+ * and the icon font, then finished: icons, manifest, worker, compressed copies.
+ */
+async function fixtureExport(): Promise<string> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brivona-web-'));
-  fs.writeFileSync(path.join(root, 'index.html'), PAGE);
-  fs.mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
-  fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', 'index-abc.js'), BUNDLE);
-  finishExportPage(root, 'http://127.0.0.1:8787/api/v1');
+  fs.writeFileSync(path.join(root, 'index.html'), EXPORTED_PAGE);
+  const js = path.join(root, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(js, { recursive: true });
+  fs.writeFileSync(path.join(js, 'index-abc.js'), BUNDLE);
+  fs.writeFileSync(path.join(js, 'store_screen-def.js'), BUNDLE);
+  fs.mkdirSync(path.join(root, 'assets'));
+  fs.writeFileSync(path.join(root, FONT), BUNDLE);
+  await finishExportPage(root, API_BASE);
   return root;
 }
 
@@ -53,7 +71,7 @@ describe('the backend serving the web export', () => {
   let server: TestServer;
   let root: string;
   before(async () => {
-    root = fixtureExport();
+    root = await fixtureExport();
     server = await startTestServer({ webRoot: root });
   });
   after(async () => {
@@ -65,6 +83,9 @@ describe('the backend serving the web export', () => {
     ['GET', '/', 200, /<title>app<\/title>/, /no-cache/],
     ['GET', '/orders/5', 200, /<title>app<\/title>/, /no-cache/],
     ['GET', '/_expo/static/js/web/index-abc.js', 200, /console\.log/, /immutable/],
+    // A browser asks for a new worker on every visit; the ones it knows must not hide a new version.
+    ['GET', '/sw.js', 200, /precache/, /no-cache/],
+    ['GET', '/manifest.webmanifest', 200, /"start_url"/, /no-cache/],
     ['GET', '/api/v1/config', 200, /"modules"/, null],
     ['GET', '/api/v1/nope', 404, /"message":"Not found"/, null],
     ['GET', '/uploads/nope.png', 404, /"message":"Not found"/, null],
@@ -101,7 +122,10 @@ describe('the backend serving the web export', () => {
       assert.match(answer.headers.vary ?? '', /accept-encoding/i, what);
       assert.match(answer.headers['cache-control'] ?? '', cache, what);
       const text = DECODE[encoding](answer.body).toString();
-      assert.ok(route.endsWith('.js') ? text === BUNDLE : text.includes('<title>app</title>'), what);
+      assert.ok(
+        route.endsWith('.js') ? text === EAGER_COMPILE + BUNDLE : text.includes('<title>app</title>'),
+        what,
+      );
       if (encoding !== 'identity') assert.ok(answer.body.length < text.length / 2, what);
     }
   });
@@ -226,20 +250,122 @@ test('the export page gets its policy and connections once, right after the char
   assert.doesNotMatch(twice, /127\.0\.0\.1/);
 });
 
-test('only the scripts the page names are marked for eager compiling, once', () => {
-  const root = fixtureExport();
+test('only the scripts the page names are marked for eager compiling, once', async () => {
+  const root = await fixtureExport();
   try {
     const js = path.join(root, '_expo', 'static', 'js', 'web');
-    fs.writeFileSync(
-      path.join(root, 'index.html'),
-      PAGE.replace('</body>', '<script src="/_expo/static/js/web/index-abc.js" defer></script></body>'),
-    );
-    fs.writeFileSync(path.join(js, 'store_screen-def.js'), BUNDLE);
-    finishExportPage(root, 'http://127.0.0.1:8787/api/v1');
-    finishExportPage(root, 'http://127.0.0.1:8787/api/v1');
+    await finishExportPage(root, API_BASE);
     assert.equal(fs.readFileSync(path.join(js, 'index-abc.js'), 'utf8'), EAGER_COMPILE + BUNDLE);
     assert.equal(fs.readFileSync(path.join(js, 'store_screen-def.js'), 'utf8'), BUNDLE);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
+describe('one run of the export step', () => {
+  let root: string;
+  before(async () => {
+    root = await fixtureExport();
+  });
+  after(() => fs.rmSync(root, { recursive: true, force: true }));
+  const read = (file: string) => fs.readFileSync(path.join(root, ...file.split('/')));
+
+  test('leaves compressed copies that hold each file as it was finished', () => {
+    for (const file of ['_expo/static/js/web/index-abc.js', 'index.html', 'sw.js', 'manifest.webmanifest']) {
+      const final = read(file);
+      assert.equal(zlib.brotliDecompressSync(read(`${file}.br`)).toString(), final.toString(), file);
+      assert.equal(zlib.gunzipSync(read(`${file}.gz`)).toString(), final.toString(), file);
+    }
+    assert.ok(read('_expo/static/js/web/index-abc.js').toString().startsWith(EAGER_COMPILE));
+  });
+
+  test("links the manifest, whose icons are the favicon's picture at the launchers' sizes", () => {
+    const page = read('index.html').toString();
+    assert.match(page, /<link rel="manifest" href="\/manifest\.webmanifest"/);
+    assert.match(page, /<link rel="apple-touch-icon" href="\/icons\/touch-180\.png"/);
+    const manifest = JSON.parse(read('manifest.webmanifest').toString()) as {
+      icons: { src: string; sizes: string; purpose: string }[];
+    } & Record<string, unknown>;
+    assert.deepEqual(
+      {
+        name: manifest.name,
+        short_name: manifest.short_name,
+        start_url: manifest.start_url,
+        scope: manifest.scope,
+        display: manifest.display,
+        theme_color: manifest.theme_color,
+        background_color: manifest.background_color,
+      },
+      {
+        name: 'Brivona',
+        short_name: 'Brivona',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#0C831F',
+        background_color: '#FFFFFF',
+      },
+    );
+    assert.deepEqual(
+      manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
+      ['192x192 any', '512x512 any', '512x512 maskable'],
+    );
+    for (const icon of [...manifest.icons.map((i) => i.src.slice(1)), 'icons/touch-180.png']) {
+      const png = read(icon);
+      const side = Number(/(\d+)\.png$/.exec(icon)?.[1]);
+      assert.equal(png.readUInt32BE(0), 0x89504e47, icon);
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [side, side], icon);
+    }
+  });
+
+  test('the worker precaches every file the app runs from, each as finished', () => {
+    const worker = read('sw.js').toString();
+    const entries = new Map(
+      [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"([^"]+)"|null)\}/g)].map((m) => [m[1], m[2]]),
+    );
+    const md5 = (file: string) => crypto.createHash('md5').update(read(file)).digest('hex');
+    assert.deepEqual([...entries.keys()].sort(), [
+      '_expo/static/js/web/index-abc.js',
+      '_expo/static/js/web/store_screen-def.js',
+      FONT,
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'icons/maskable-512.png',
+      'index.html',
+    ]);
+    // Files without a hash in their name are known by their bytes, as the export left them.
+    for (const file of ['index.html', 'icons/icon-192.png']) {
+      assert.equal(entries.get(file), md5(file), file);
+    }
+    assert.equal(entries.get(FONT), undefined, 'named by its hash');
+    assert.match(worker, /SKIP_WAITING/);
+    assert.doesNotMatch(worker, /self\.skipWaiting\(\)[,;]/, 'a new version waits');
+  });
+});
+
+test('the worker keeps the public catalogue and the pictures, never what carries the shopper', () => {
+  const CASES: [url: string, catalogue: boolean, picture: boolean][] = [
+    ['https://api.example/api/v1/config', true, false],
+    ['https://api.example/api/v1/home?module_id=2', true, false],
+    ['https://api.example/api/v1/home?', true, false],
+    ['https://api.example/api/v1/flash-sale?zone_id=1', true, false],
+    ['https://api.example/api/v1/stores/7', true, false],
+    ['https://api.example/api/v1/items/12', true, false],
+    ['https://api.example/api/v1/cart', false, false],
+    ['https://api.example/api/v1/orders/12', false, false],
+    ['https://api.example/api/v1/stores/7/reviews', false, false],
+    ['https://api.example/api/v1/notifications', false, false],
+    ['https://api.example/api/v1/loyalty', false, false],
+    ['https://api.example/api/v1/configuration', false, false],
+    ['https://evil.example/api/v1/config', false, false],
+    ['https://evil.example/?https://api.example/api/v1/config', false, false],
+    ['https://api.example/uploads/banners/fresh-deals.png', false, true],
+    ['https://cdn.example/uploads/banners/fresh-deals.png', false, false],
+  ];
+  const catalogue = catalogueAddresses('https://api.example/api/v1');
+  const pictures = pictureAddresses('https://api.example/api/v1');
+  for (const [url, isCatalogue, isPicture] of CASES) {
+    assert.equal(catalogue.test(url), isCatalogue, url);
+    assert.equal(pictures.test(url), isPicture, url);
   }
 });

@@ -13,6 +13,7 @@ import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { startConfigEarly } from './screens/home_screen';
+import { AppUpdate } from './ui/app_update';
 import { DialogHost } from './ui/dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { paperSettings } from './ui/icon';
@@ -142,6 +143,7 @@ export function BrivonaUserApp() {
         </OfflineFrame>
         <DialogHost />
         <NoticeHost />
+        <AppUpdate />
       </PaperProvider>
     </SafeAreaProvider>
   );

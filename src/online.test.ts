@@ -4,11 +4,8 @@ import { followConnection, online, onReconnect } from './online';
 
 const netInfo = jest.mocked(NetInfo);
 
-/** The library's chunk arriving. */
-const arrived = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Starts following a fake platform; returns what tells it a new state, and the stop spy. */
-async function follow() {
+function follow() {
   let tell: NetInfoChangeHandler = () => undefined;
   const stop = jest.fn();
   netInfo.addEventListener.mockImplementation((listener) => {
@@ -16,7 +13,6 @@ async function follow() {
     return stop;
   });
   const unfollow = followConnection();
-  await arrived();
   const say = (isConnected: boolean | null) => tell({ isConnected } as NetInfoState);
   return { say, stop, unfollow };
 }
@@ -26,8 +22,8 @@ afterEach(() => {
 });
 
 describe('followConnection', () => {
-  it('follows what the platform says, and takes "cannot tell" for online', async () => {
-    const { say } = await follow();
+  it('follows what the platform says, and takes "cannot tell" for online', () => {
+    const { say } = follow();
     const seen: boolean[] = [];
     for (const isConnected of [false, true, false, null]) {
       say(isConnected);
@@ -36,29 +32,22 @@ describe('followConnection', () => {
     expect(seen).toEqual([false, true, false, true]);
   });
 
-  it('sends no reachability requests of its own', async () => {
-    await follow();
+  it('sends no reachability requests of its own', () => {
+    follow();
     const config = netInfo.configure.mock.lastCall?.[0];
     expect(config?.reachabilityShouldRun?.()).toBe(false);
   });
 
-  it('returns what stops following', async () => {
-    const { stop, unfollow } = await follow();
+  it('returns what stops following', () => {
+    const { stop, unfollow } = follow();
     unfollow();
     expect(stop).toHaveBeenCalledTimes(1);
-  });
-
-  it('never follows when stopped before the library has come', async () => {
-    netInfo.addEventListener.mockClear();
-    followConnection()();
-    await arrived();
-    expect(netInfo.addEventListener).not.toHaveBeenCalled();
   });
 });
 
 describe('onReconnect', () => {
-  it('calls back each time the connection comes back, and only then', async () => {
-    const { say } = await follow();
+  it('calls back each time the connection comes back, and only then', () => {
+    const { say } = follow();
     const back = jest.fn();
     const stop = onReconnect(back);
     say(true);
@@ -78,7 +67,7 @@ describe('onReconnect', () => {
     expect(back).toHaveBeenCalledTimes(2);
   });
 
-  it('counts a loss that began before it was asked', async () => {
+  it('counts a loss that began before it was asked', () => {
     online.value = false;
     const back = jest.fn();
     onReconnect(back);

@@ -1,3 +1,4 @@
+import { watchConnection } from './connection';
 import { Observable } from './observable';
 
 /**
@@ -6,26 +7,11 @@ import { Observable } from './observable';
  */
 export const online = new Observable(true);
 
-/**
- * Follows the platform's connection state from now on; returns the function that stops it. The
- * library comes in a chunk of its own: the first page does not wait for it.
- */
+/** Follows the platform's connection state from now on; returns the function that stops it. */
 export function followConnection(): () => void {
-  let stop: (() => void) | null = null;
-  let stopped = false;
-  void import('@react-native-community/netinfo').then(({ default: NetInfo }) => {
-    if (stopped) return;
-    // Only `isConnected` is read. The library's own reachability check would send a request every
-    // minute, on phones to a host of the library's choosing.
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-    stop = NetInfo.addEventListener((state) => {
-      online.value = state.isConnected !== false;
-    });
+  return watchConnection((connected) => {
+    online.value = connected;
   });
-  return () => {
-    stopped = true;
-    stop?.();
-  };
 }
 
 /** Calls `listener` each time the connection comes back after it was lost. */

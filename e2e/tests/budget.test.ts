@@ -21,7 +21,11 @@ test('the first page stays within its script and font budget', async () => {
   const page = (await bytes('/')).toString('utf8');
   const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   assert.ok(scripts.length > 0, 'the page loads its scripts');
-  let gzipped = 0;
+  // A first visit also fetches the service worker and the manifest: they count too.
+  const manifest = /<link rel="manifest" href="([^"]+)"/.exec(page)?.[1];
+  assert.ok(manifest, 'the page links its manifest');
+  let gzipped = gzipSync(await bytes(manifest), { level: 9 }).length;
+  gzipped += gzipSync(await bytes('/sw.js'), { level: 9 }).length;
   let fontBytes = 0;
   for (const src of scripts) {
     const js = await bytes(src);
@@ -32,7 +36,8 @@ test('the first page stays within its script and font budget', async () => {
     }
   }
   console.log(
-    `first page: ${(gzipped / 1024).toFixed(1)} KB of script (gzip -9), ${(fontBytes / 1024).toFixed(1)} KB of font`,
+    `first page: ${(gzipped / 1024).toFixed(1)} KB of script, worker and manifest (gzip -9), ` +
+      `${(fontBytes / 1024).toFixed(1)} KB of font`,
   );
   assert.ok(gzipped <= JS_GZIP_BUDGET, `script ${gzipped} B gzip > budget ${JS_GZIP_BUDGET} B`);
   assert.ok(fontBytes > 0, 'the icon font is found');

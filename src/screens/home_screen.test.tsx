@@ -121,12 +121,32 @@ describe('start-up', () => {
       await renderApp();
       await settle();
       expect(homeLines(b).filter((line) => line === 'GET /config')).toHaveLength(1);
+      expect(homeLines(b).filter((line) => line.startsWith('GET /home'))).toHaveLength(feed ? 1 : 0);
       expect(homeLines(b)[0]).toBe('GET /config');
       expect(homeLines(b)).toContain(last);
       expect(screen.queryByText('Stores near you') !== null).toBe(feed);
       expect(screen.queryByTestId('home-spinner')).toBeNull();
     },
   );
+
+  it('asks for the first feed once the early config answers, before Home is drawn, and only once', async () => {
+    const home = deferred<Json>();
+    const b = backend({ 'GET /home': () => home.promise });
+    startConfigEarly();
+    await settle();
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1']);
+    await renderApp();
+    await settle();
+    home.resolve(FEED);
+    await settle();
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /flash-sale?zone_id=1']);
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+
+    // A pull asks again.
+    await pullToRefresh();
+    await settle();
+    expect(homeLines(b).filter((line) => line === 'GET /home?module_id=1')).toHaveLength(2);
+  });
 
   it.each([
     ['missing', {}],

@@ -8,6 +8,7 @@ import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
+import { registerServiceWorker } from '../ui/app_update';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useScreenState, type Fields } from '../ui/screen_state';
@@ -34,21 +35,43 @@ const FIRST_ROWS = 6;
 type Module = { id: number | null; icon: string; name: string };
 
 let earlyConfig: Promise<JsonRecord> | null = null;
+/** The first module's feed, asked for as soon as the early config names that module. */
+let earlyFeed: Promise<{ moduleId: number | null; feed: Promise<JsonRecord> }> | null = null;
 
 /**
  * Sends Home's GET /config before the app is first drawn, so that its round trip runs alongside that
- * drawing instead of after it. The first Home takes this answer instead of asking again.
+ * drawing instead of after it, and the first module's GET /home as soon as it answers, rather than
+ * once Home has been drawn and has read it. The first Home takes these answers instead of asking again.
  */
 export function startConfigEarly(): void {
-  earlyConfig = getConfig();
+  const config = getConfig();
+  earlyConfig = config;
+  earlyFeed = config.then((answer) => {
+    const moduleId = listOf(answer.modules).map(readModule)[0]?.id ?? null;
+    const feed = getHome(moduleId);
+    feed.catch(() => undefined);
+    return { moduleId, feed };
+  });
   // A failure is Home's to handle, when it takes the answer.
-  earlyConfig.catch(() => undefined);
+  config.catch(() => undefined);
+  earlyFeed.catch(() => undefined);
 }
 
 function takeConfig(): Promise<JsonRecord> {
   const config = earlyConfig ?? getConfig();
   earlyConfig = null;
   return config;
+}
+
+/** The early feed when it is the one asked for; a new request otherwise. */
+function takeHome(moduleId: number | null): Promise<JsonRecord> {
+  const early = earlyFeed;
+  earlyFeed = null;
+  if (early === null) return getHome(moduleId);
+  return early.then(
+    (started) => (started.moduleId === moduleId ? started.feed : getHome(moduleId)),
+    () => getHome(moduleId),
+  );
 }
 
 function readModule(value: Json): Module {
@@ -96,6 +119,8 @@ export class _HomeScreenState extends ScreenState {
       });
     }
     if (this.mounted) void this._loadFlashSale(sale ?? this._fetchFlashSale());
+    // Only now: the worker's first downloads would compete with the feed and its pictures.
+    registerServiceWorker();
   }
 
   /**
@@ -113,7 +138,7 @@ export class _HomeScreenState extends ScreenState {
     }
     let home: JsonRecord;
     try {
-      home = await getHome(this._moduleId);
+      home = await takeHome(this._moduleId);
     } catch (error) {
       if (!this.mounted || !apply.current()) return;
       if (reload) this.showNotice(REFRESH_FAILED);

@@ -1,0 +1,143 @@
+// Second visit of the installed web app: one first visit lets the service worker keep the build and
+// the feed, then each run opens Home anew with the CPU 4x slower and Lighthouse's mobile network
+// (150 ms round trip, 1.6 Mbps down, 750 Kbps up) on the page and on its worker, or offline. Prints ms
+// from navigation to the first frame that shows Home's feed: median and worst of RUNS runs. Never
+// fails on a figure. Run through bench/run.ts, which starts the stack and passes its addresses.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { APP_URL, launch } from '../e2e/lib.ts';
+
+const RUNS = Number(process.env.SECOND_VISIT_RUNS) || 5;
+const CPU_SLOWDOWN = 4;
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+/** The feed's first row under the module band: the banners. */
+const FEED = '[data-testid="banner-caption"]';
+
+type Marks = { __feedPainted?: number };
+
+/** In the page, before its scripts: the time of the first frame that shows the feed. */
+function watchFeed(selector: string): void {
+  const frame = () => {
+    if (document.querySelector(selector) === null) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    // Called before the frame paints: the frame after it has painted this one.
+    requestAnimationFrame(() => {
+      (window as Marks).__feedPainted = performance.now();
+    });
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Sends a command to the service worker of the app, through the browser's own session. */
+async function workerSession(browser: Browser): Promise<(method: string, params: object) => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string; url: string }[];
+  };
+  const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(APP_URL));
+  if (!worker) throw new Error('no service worker is running for the app');
+  const { sessionId } = (await cdp.send('Target.attachToTarget', {
+    targetId: worker.targetId,
+    flatten: false,
+  })) as { sessionId: string };
+  let lastId = 0;
+  return async (method, params) => {
+    lastId += 1;
+    const id = lastId;
+    const answered = new Promise<void>((done, fail) => {
+      const listen = (event: { sessionId: string; message: string }) => {
+        const answer = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+        if (event.sessionId !== sessionId || answer.id !== id) return;
+        cdp.off('Target.receivedMessageFromTarget', listen);
+        if (answer.error) fail(new Error(`worker ${method}: ${answer.error.message}`));
+        else done();
+      };
+      cdp.on('Target.receivedMessageFromTarget', listen);
+    });
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    await answered;
+  };
+}
+
+async function firstVisit(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(APP_URL + '/');
+  await page.locator(FEED).first().waitFor();
+  // Installed, and holding the feed it was shown.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    for (;;) {
+      const kept = await (await caches.open('catalogue')).keys();
+      if (kept.some((request) => new URL(request.url).pathname.endsWith('/home'))) return;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  });
+  await page.close();
+}
+
+async function run(context: BrowserContext, offline: boolean): Promise<number> {
+  const page: Page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    offline ? { ...MOBILE_NETWORK, offline } : MOBILE_NETWORK,
+  );
+  await page.goto(APP_URL + '/');
+  const painted = await page.waitForFunction(() => (window as Marks).__feedPainted, undefined, {
+    timeout: 30_000,
+  });
+  const ms = (await painted.jsonValue()) as number;
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await page.close();
+  if (!controlled) throw new Error('the page was not controlled by the service worker');
+  return ms;
+}
+
+const summary = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    `median ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms, worst ${Math.round(sorted.at(-1) ?? NaN)} ms ` +
+    `(runs: ${values.map(Math.round).join(', ')})`
+  );
+};
+
+async function main(): Promise<void> {
+  if (!APP_URL) throw new Error('E2E_APP_URL is not set: run it through bench/run.ts');
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    await context.addInitScript(watchFeed, FEED);
+    await firstVisit(context);
+    const toWorker = await workerSession(browser);
+    await toWorker('Network.enable', {});
+    await toWorker('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    const online: number[] = [];
+    for (let i = 0; i < RUNS; i++) online.push(await run(context, false));
+    await context.setOffline(true);
+    const offline: number[] = [];
+    for (let i = 0; i < RUNS; i++) offline.push(await run(context, true));
+    console.log(`second visit, service worker, CPU ${CPU_SLOWDOWN}x slower, Home's feed painted after:`);
+    console.log(`  mobile network: ${summary(online)}`);
+    console.log(`  offline:        ${summary(offline)}`);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`second visit bench: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
