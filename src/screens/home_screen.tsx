@@ -21,8 +21,9 @@ import { REFRESH_FAILED } from '../ui/load_screen_state';
 import { colors, type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
-import { BannerRow, CategoryGrid, Heading, PopularRow, StoreCard } from './home_sections';
+import { BannerRow, CategoryGrid, Heading, PopularRow } from './home_sections';
 import { SearchEntry } from './home_links';
+import { StoreCard } from '../ui/store_card';
 
 /** Paper's chip with its outline; the band keeps this room before the modules come. */
 const CHIP_HEIGHT = 34;
@@ -270,7 +271,8 @@ function feedRows(view: Feed, feed: Feed): Row[] {
 
 function renderRow(row: Row, view: Feed, feed: Feed, state: _HomeScreenState): ReactElement | null {
   if ('heading' in row) return <Heading text={row.heading} />;
-  if ('store' in row) return <StoreCard store={row.store} />;
+  // Named by the store alone: the list reads as a list of stores.
+  if ('store' in row) return <StoreCard store={row.store} label={row.store.name} />;
   const home = feed._home ?? {};
   switch (row.key) {
     case 'modules':
