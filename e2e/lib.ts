@@ -59,6 +59,60 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
+/** Words of the machinery that a shopper must never read: exception names, parser messages, bare statuses. */
+const RAW_TEXT =
+  /TypeError|SyntaxError|Failed to fetch|NetworkError|Unexpected (token|end)|JSON|Exception|Error \d{3}|\bundefined\b|\bNaN\b/;
+
+/** The text of the page that is drawn in the viewport: hidden tabs and screens below the top one left out. */
+export const visibleText = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const parts: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (element === null || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        continue;
+      const box = element.getBoundingClientRect();
+      const inView =
+        box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      if (inView && node.textContent?.trim()) parts.push(node.textContent.trim());
+    }
+    return parts.join(' ');
+  });
+
+/** Fails when the page shows raw error text; `what` names the case in the message. */
+export async function assertNoRawText(page: Page, what: string): Promise<void> {
+  const text = await visibleText(page);
+  const raw = RAW_TEXT.exec(text);
+  if (raw === null) return;
+  const around = text.slice(Math.max(0, raw.index - 60), raw.index + 60);
+  throw new Error(`${what}: raw error text on screen: "${raw[0]}" in "…${around}…"`);
+}
+
+/**
+ * Watches the page for raw error text from now on, a short notice too; the function returned stops
+ * and gives what was seen, each with the text around it.
+ */
+export function watchRawText(page: Page): () => string[] {
+  const seen = new Set<string>();
+  const timer = setInterval(() => {
+    visibleText(page).then(
+      (text) => {
+        const raw = RAW_TEXT.exec(text);
+        if (raw !== null) seen.add(text.slice(Math.max(0, raw.index - 40), raw.index + 60));
+      },
+      () => undefined, // between two pages
+    );
+  }, 250);
+  // A test that fails before it asks for the result must not keep the run alive.
+  page.once('close', () => clearInterval(timer));
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    return [...seen];
+  };
+}
+
 // Screens below the top one and hidden tabs stay in the page: look only at what is shown.
 export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 export const shownText = (page: Page, text: string | RegExp, options?: { exact?: boolean }) =>

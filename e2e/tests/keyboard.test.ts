@@ -277,6 +277,9 @@ test('Search by keyboard: Enter on Home’s field, type, Tab through the matches
     [],
     'stops without a visible focus ring',
   );
+  // Back past the tile's heart to the tile.
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused(page)).name, 'Add Banana Robusta to favourites');
   await page.keyboard.press('Shift+Tab');
   assert.equal((await focused(page)).name, 'Banana Robusta 6 pcs, ₹54');
   await page.keyboard.press('Enter');

@@ -60,7 +60,8 @@ test('the coupon notice stays above "Place Order" and under the address dialog',
   await shownText(page, 'Cancel').click();
   await save.waitFor({ state: 'detached' });
 
-  // Above the fixed button.
+  // Above the fixed button: a notice of its own, not the first one on its way out.
+  await notice.waitFor({ state: 'detached', timeout: 6000 });
   await coupon.click();
   await notice.waitFor();
   const place = shown(page, 'place-order');

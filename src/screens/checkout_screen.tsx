@@ -106,6 +106,8 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
       this._coupons = listOf(coupons.coupons).map(readCoupon);
       this._points = points;
       this._loaded = true;
+      // A reload that failed while this load was out showed the error view; this answer replaces it.
+      this._error = null;
     });
     return true;
   };

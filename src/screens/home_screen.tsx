@@ -21,8 +21,9 @@ import { themedStyles, useTokens, type Tokens } from '../ui/themed';
 import { type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
-import { BannerRow, CategoryGrid, Heading, PopularRow, StoreCard } from './home_sections';
+import { BannerRow, CategoryGrid, Heading, PopularRow } from './home_sections';
 import { SearchEntry } from './home_links';
+import { StoreCard } from '../ui/store_card';
 
 /** Paper's chip with its outline; the band keeps this room before the modules come. */
 const CHIP_HEIGHT = 34;
@@ -276,7 +277,8 @@ function renderRow(
   { styles, colors }: Drawn,
 ): ReactElement | null {
   if ('heading' in row) return <Heading text={row.heading} />;
-  if ('store' in row) return <StoreCard store={row.store} />;
+  // Named by the store alone: the list reads as a list of stores.
+  if ('store' in row) return <StoreCard store={row.store} label={row.store.name} />;
   const home = feed._home ?? {};
   switch (row.key) {
     case 'modules':

@@ -1,12 +1,9 @@
-import { Icon } from '../ui/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isRecord, textOf, type Json } from '../api/json';
-import type { Store } from '../api/records';
-import { money } from '../config';
 import { useCurrentScreen } from '../ui/screen_state';
 import { themedStyles, useTokens, type Tokens } from '../ui/themed';
 import { type } from '../ui/tokens';
@@ -17,7 +14,6 @@ import { BannerTarget, bannerRoute } from './home_links';
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
 const CATEGORY_SIZE = 64;
-const STORE_PICTURE = 56;
 
 export const Heading = memo(function Heading({ text }: { text: string }) {
   const styles = useStyles();
@@ -183,36 +179,6 @@ export const PopularRow = memo(function PopularRow({ items }: { items: Json[] })
   );
 });
 
-export const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
-  const styles = useStyles();
-  const { colors } = useTokens();
-  const screen = useCurrentScreen();
-  const fallback = paletteBox(store.name, styles.storePicture, styles.storeEmoji, '🏪', 'store-fallback');
-  const id = store.id;
-  return (
-    <Pressable
-      style={styles.store}
-      onPress={() => {
-        if (id !== null) void screen.push('Store', { id });
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={store.name}
-      testID="store-card"
-    >
-      {imageTile(store.logo ?? store.cover, fallback, STORE_PICTURE, STORE_PICTURE, 10)}
-      <View style={styles.storeText}>
-        <Text style={styles.storeName} numberOfLines={1}>
-          {store.name}
-        </Text>
-        <Text style={styles.storeLine} numberOfLines={1}>
-          {`★ ${store.rating} · ${store.delivery_time} min · Min ${money(store.minimum_order)}`}
-        </Text>
-      </View>
-      <Icon name="chevron-right" size={24} color={colors.greyLight} />
-    </Pressable>
-  );
-});
-
 const useStyles = themedStyles(({ colors }) => ({
   heading: {
     fontSize: type.heading,
@@ -256,29 +222,6 @@ const useStyles = themedStyles(({ colors }) => ({
   },
   categoryEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
   categoryName: { fontSize: type.small, textAlign: 'center', marginTop: 6, color: colors.text },
-  store: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  storePicture: {
-    width: STORE_PICTURE,
-    height: STORE_PICTURE,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  storeEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
-  storeText: { flex: 1 },
-  storeName: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  storeLine: { fontSize: type.small, color: colors.grey, marginTop: 3 },
 }));
 
 type Styles = ReturnType<typeof useStyles>;

@@ -133,8 +133,20 @@ const useStyles = themedStyles(({ colors }) => ({
   connector: { width: 2, height: 20 },
   connectorReached: { backgroundColor: colors.green },
   connectorAhead: { backgroundColor: colors.border },
-  labelReached: { marginLeft: space.m, fontSize: type.body, lineHeight: CIRCLE, fontWeight: '600', color: colors.text },
-  labelAhead: { marginLeft: space.m, fontSize: type.body, lineHeight: CIRCLE, fontWeight: '400', color: colors.grey },
+  labelReached: {
+    marginLeft: space.m,
+    fontSize: type.body,
+    lineHeight: CIRCLE,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  labelAhead: {
+    marginLeft: space.m,
+    fontSize: type.body,
+    lineHeight: CIRCLE,
+    fontWeight: '400',
+    color: colors.grey,
+  },
   partner: { marginTop: space.m, gap: space.m },
   avatar: {
     width: 40,

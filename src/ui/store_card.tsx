@@ -12,8 +12,11 @@ import { radius, space, type } from './tokens';
 
 const PICTURE = 56;
 
-/** A store as a row card: logo (or cover), name, rating, delivery time and minimum order; opens the store. */
-export const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
+/**
+ * A store as a row card: logo (or cover), name, rating, delivery time and minimum order; opens the
+ * store. `label` is what screen readers say; without it, what the card shows.
+ */
+export const StoreCard = memo(function StoreCard({ store, label }: { store: Store; label?: string }) {
   const styles = useStyles();
   const { colors } = useTokens();
   const screen = useCurrentScreen();
@@ -25,8 +28,8 @@ export const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
       onPress={() => {
         if (id !== null) void screen.push('Store', { id });
       }}
-      // Named by what it shows: the name and its line.
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID="store-card"
     >
       {imageTile(store.logo ?? store.cover, fallback, PICTURE, PICTURE, 10)}
