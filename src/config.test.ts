@@ -160,7 +160,7 @@ describe('statusColor', () => {
     [undefined, 'orange'],
   ];
   test.each(cases)('statusColor(%j) is the scheme’s %s', (status, token) => {
-    expect(statusColor(status)).toBe(schemes.light.colors[token]);
+    expect(statusColor(status, schemes.light.colors)).toBe(schemes.light.colors[token]);
     expect(statusColor(status, schemes.dark.colors)).toBe(schemes.dark.colors[token]);
   });
 });

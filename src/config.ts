@@ -1,6 +1,6 @@
 /** The build-time backend address, and the small helpers that give amounts, images and statuses their look. */
 
-import { colors, tilePalette, type Palette } from './ui/tokens';
+import { tilePalette, type Palette } from './ui/tokens';
 
 const LOCAL_BASE = 'http://127.0.0.1:8787/api/v1';
 
@@ -128,7 +128,7 @@ export function prettyStatus(status: string): string {
 }
 
 /** The colour of an order status chip, in the scheme of `palette`. */
-export function statusColor(status: unknown, palette: Palette = colors): string {
+export function statusColor(status: unknown, palette: Palette): string {
   switch (status) {
     case 'delivered':
       return palette.green;

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { ApiError } from '../api';
 import { decimalOf, emojiFor, imgUrl, money, paletteFor, prettyStatus, statusColor } from '../config';
 import { answerText, deepTexts, RECORD_KEYS } from '../testing/json_answers';
-import { tilePalette as TILE_PALETTE } from '../ui/tokens';
+import { colors, tilePalette as TILE_PALETTE } from '../ui/tokens';
 import { textOf } from './json';
 import * as records from './records';
 
@@ -187,14 +187,14 @@ describe('random answers', () => {
 
   test('the amount, image and status helpers never throw', () => {
     const colours = new Set([
-      ...['delivered', 'canceled', 'ready', 'picked_up', ''].map((s) => statusColor(s)),
+      ...['delivered', 'canceled', 'ready', 'picked_up', ''].map((s) => statusColor(s, colors)),
     ]);
     fc.assert(
       fc.property(answer, text, (body, s) => {
         const value = parse(body);
         expect(Number.isFinite(decimalOf(value))).toBe(true);
         expect(money(value)).toMatch(/₹/);
-        expect(colours.has(statusColor(value))).toBe(true);
+        expect(colours.has(statusColor(value, colors))).toBe(true);
         expect(typeof imgUrl(s)).toBe('string');
         expect(emojiFor(s)).not.toBe('');
         expect(typeof prettyStatus(s)).toBe('string');

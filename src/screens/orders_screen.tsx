@@ -13,7 +13,7 @@ import { PullToRefresh } from '../ui/refresh';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { themedStyles } from '../ui/themed';
+import { themedStyles, useTokens } from '../ui/themed';
 import { radius, space, type, withAlpha } from '../ui/tokens';
 
 export class _OrdersScreenState extends SignedInLoadState {
@@ -140,7 +140,8 @@ const OrderCard = memo(function OrderCard({
 /** The status of an order in its colour, on a pill of the same colour at 12 %. */
 export const StatusChip = memo(function StatusChip({ status }: { status: string }) {
   const styles = useStyles();
-  const color = statusColor(status);
+  const { colors } = useTokens();
+  const color = statusColor(status, colors);
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-chip">
       <Text style={[styles.chipText, { color }]}>{prettyStatus(status)}</Text>
