@@ -57,8 +57,7 @@ const KNOWN: RegExp[] = [
   // Titles that outgrow their bars: tracking's order number, the notifications' app bar.
   /^"BRV-2026-\d+" and "Green Basket" overlap$/,
   /^"Notifications" and ".+" overlap$/,
-  // The login field's floating label, and the referral code on one line.
-  /^"Phone number" is cut off by its box$/,
+  // The referral code, on one line.
   /^"BRVPICTURE" runs outside the screen$/,
 ];
 
