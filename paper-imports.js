@@ -10,5 +10,6 @@ module.exports = {
   mappings: {
     ...paper.mappings,
     MD3LightTheme: { path: `${THEMES}/LightTheme.js`, name: 'MD3LightTheme' },
+    MD3DarkTheme: { path: `${THEMES}/DarkTheme.js`, name: 'MD3DarkTheme' },
   },
 };

@@ -6,11 +6,11 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL, launch } from '../lib.ts';
 
-// Just above today's 245.6 KB with the service worker and the manifest: 2.55 x a blank Expo +
+// Just above today's 250.1 KB with the service worker and the manifest: 2.6 x a blank Expo +
 // react-native-web page of the same versions, built with the same flags by bench/blank_app.ts
 // (96.3 KB gzip -9). The goal is 2.5 x (241 KB); the typed network failures, the chunk queue, the
-// offline bar and the worker brought it past that.
-const JS_GZIP_BUDGET = 246 * 1024;
+// offline bar, the worker and the dark scheme with its scaled type brought it past that.
+const JS_GZIP_BUDGET = 251 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
 async function bytes(path: string): Promise<Buffer> {
