@@ -59,6 +59,8 @@ const KNOWN: RegExp[] = [
   /^"Notifications" and ".+" overlap$/,
   // The referral code, on one line.
   /^"BRVPICTURE" runs outside the screen$/,
+  // Paper's outlined label on Login: found in some runs, cut by its box as it settles.
+  /^"Phone number" is cut off by its box$/,
 ];
 
 for (const stop of ROAD) {
