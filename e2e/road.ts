@@ -318,6 +318,8 @@ export const ROAD: Stop[] = [
       await shown(page, 'product-tile-1').click();
       await shownText(page, 'Similar products').waitFor();
     },
+    // The count of ratings grows with the ratings other test files send.
+    covered: (page) => [shown(page, 'item-rating')],
   },
   {
     name: 'login',
