@@ -298,6 +298,8 @@ export const ROAD: Stop[] = [
         await shown(page, 'search-field').press('Enter');
         await shown(page, 'search-results').waitFor();
       }
+      // The list may still show the first query's matches: let the last one's answer land first.
+      await page.waitForLoadState('networkidle');
       await shown(page, 'search-field').fill('');
       await shown(page, 'recent-searches').waitFor();
     },
