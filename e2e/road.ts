@@ -294,12 +294,13 @@ export const ROAD: Stop[] = [
     reach: async ({ page }) => {
       await shown(page, 'home-search').click();
       for (const query of ['apple', 'milk']) {
+        // The list may still show the query before's matches: wait for this one's answer.
+        const answered = page.waitForResponse((r) => r.url().includes(`q=${query}`));
         await shown(page, 'search-field').fill(query);
         await shown(page, 'search-field').press('Enter');
+        await answered;
         await shown(page, 'search-results').waitFor();
       }
-      // The list may still show the first query's matches: let the last one's answer land first.
-      await page.waitForLoadState('networkidle');
       await shown(page, 'search-field').fill('');
       await shown(page, 'recent-searches').waitFor();
     },
