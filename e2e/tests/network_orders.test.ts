@@ -387,7 +387,8 @@ test('Logout whose POST never answers signs the shopper out at once', { timeout:
       null,
       'the token is gone from the phone',
     );
-    assert.ok(held.length <= 1);
+    // Signed out on the phone, the token must still be ended on the server, once.
+    assert.equal(held.length, 1, 'the logout POST went out once');
   } finally {
     await page.context().close();
   }
