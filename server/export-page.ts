@@ -223,7 +223,8 @@ export async function writeServiceWorker(dist: string, apiBase: string): Promise
     dontCacheBustURLsMatching: /[-.][0-9a-f]{32}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/(api|uploads)\//, /\.[^/]*$/],
+    // Files have a dot in the last segment of their path; a query (a search's words) may hold any.
+    navigateFallbackDenylist: [/^\/(api|uploads)\//, /^[^?]*\.[^/?]*(\?|$)/],
     runtimeCaching: [
       {
         urlPattern: catalogueAddresses(apiBase),

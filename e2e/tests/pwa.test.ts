@@ -103,7 +103,8 @@ test('after one visit the app opens offline: Home with the feed it showed, and d
     assert.equal(probe, 'failed');
     await snap(page, 'pwa-offline-home');
 
-    for (const link of ['/store/7', '/order/12']) {
+    // A search's address may hold a dot in its words: it is still a page, not a file.
+    for (const link of ['/store/7', '/order/12', '/search?q=1.5%20kg&module=1']) {
       const answer = await page.goto(APP_URL + link);
       assert.equal(answer?.ok(), true, link);
       assert.equal(answer?.fromServiceWorker(), true, link);
