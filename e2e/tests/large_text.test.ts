@@ -14,7 +14,7 @@ let fixture: Fixture;
 before(async () => {
   browser = await launch();
   // A user of its own: the pictures' user must keep exactly the data its baselines show.
-  fixture = await makeFixture('9000000303');
+  fixture = await makeFixture('9000000306');
 });
 after(async () => {
   await browser.close();
