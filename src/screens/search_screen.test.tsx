@@ -183,6 +183,39 @@ describe('SearchScreen', () => {
     expect(tileNames()).toEqual(['Green tea']);
   });
 
+  it('after an older query’s matches landed first, the newest query’s next page still loads, with no endless spinner', async () => {
+    const held = { mi: deferred<Json>(), milk: deferred<Json>() };
+    const b = await openSearch(
+      backend((req) => {
+        const q = queryOf(req.query);
+        if (new URLSearchParams(req.query).get('page') !== '1')
+          return page([item(q === 'mi' ? 8 : 3, 'More')]);
+        return q === 'mi' ? held.mi.promise : held.milk.promise;
+      }),
+    );
+    const nearEnd = () =>
+      act(async () => {
+        void screen.getByTestId('search-results').props.onEndReached();
+      });
+    await type('mi');
+    await advance(250);
+    await type('milk');
+    await advance(250);
+    held.mi.resolve(page([item(1, 'Mint')], true));
+    await settle();
+    await layOutList('search-results');
+    await nearEnd();
+    await settle();
+    held.milk.resolve(page([item(2, 'Milk')], true));
+    await settle();
+    expect(tileNames()).toEqual(['Milk']);
+    expect(screen.queryByTestId('search-more')).toBeNull();
+    await nearEnd();
+    await settle();
+    expect(searches(b)).toContain('GET /search?q=milk&module_id=1&page=2&limit=20');
+    expect(tileNames()).toEqual(['Milk', 'More']);
+  });
+
   it('closes and hides Home’s search field once the backend answers 404 for search', async () => {
     const b = fakeBackend({
       'GET /config': { modules: [] },

@@ -204,6 +204,9 @@ export class _SearchScreenState extends ScreenState<'Search'> {
   _loadMore = async (): Promise<void> => {
     const shown = this._results;
     if (shown === null || !shown.hasMore || this._loadingMore || this._searching) return;
+    // An older query's matches can be shown while the newest one is still out: their next page
+    // would be dropped, and its spinner would stay over the newest one's matches.
+    if (this.#shown !== this.#searches) return;
     const search = this.#shown;
     const isCurrent = () => search === this.#searches;
     this.setState(() => {
