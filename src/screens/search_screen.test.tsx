@@ -292,4 +292,19 @@ describe('recent searches', () => {
     await settle();
     expect(recent()).toEqual([]);
   });
+
+  it('closed after the session ended, keeps the matches of the user before for nobody', async () => {
+    Api.I.user = { id: 1 };
+    Api.I.token = 'a';
+    await openSearch(backend(page([item(1, 'Milk')])));
+    await type('milk');
+    await advance(250);
+    await settle();
+    await act(async () => Api.I.logoutLocal());
+    await settle();
+    await goBack();
+    await openScreen('Search', {});
+    await settle();
+    expect(recent()).toEqual([]);
+  });
 });

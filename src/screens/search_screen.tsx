@@ -5,6 +5,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Searchbar, Text } from 'react-native-paper';
 
+import { Api, type Session } from '../api';
 import { getSearch } from '../api/discovery';
 import { searchAvailable } from '../api/search_available';
 import { textOf, type JsonRecord } from '../api/json';
@@ -54,6 +55,8 @@ export class _SearchScreenState extends ScreenState<'Search'> {
   #searches = 0;
   #shown = -1;
   #page = 1;
+  /** The session the shown matches were searched in. */
+  #shownFor: Session | null = null;
   #stopWaiting: (() => void) | null = null;
 
   constructor(
@@ -70,8 +73,9 @@ export class _SearchScreenState extends ScreenState<'Search'> {
   }
 
   override dispose(): void {
-    // Closing on the matches of a query counts as having searched for it.
+    // Closing on the matches of a query counts as having searched for it, by whoever searched.
     const shown = this._results;
+    if (this.#shownFor !== Api.I.session.value) return;
     if (shown !== null && (shown.items.length > 0 || shown.stores.length > 0)) {
       addRecentSearch(shown.query).catch(() => undefined);
     }
@@ -178,6 +182,7 @@ export class _SearchScreenState extends ScreenState<'Search'> {
       const page = await getSearch(query, this.moduleId, 1);
       if (!this.mounted || !apply()) return;
       this.#shown = search;
+      this.#shownFor = Api.I.session.value;
       this.#page = 1;
       this.setState(() => {
         this._results = { query, items: page.items, stores: page.stores, hasMore: page.hasMore };
