@@ -112,6 +112,23 @@ describe('SearchScreen', () => {
     expect(tileNames()).toEqual(['Milk']);
   });
 
+  // What the address parser gives for "?q=milk&q=tea" and for "?module=abc".
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a repeated query', { q: ['milk', 'tea'], module: 1 }, []],
+    ['a module that is no number', { q: 'milk', module: NaN }, ['GET /search?q=milk&page=1&limit=20']],
+  ])(
+    'opened from an address with %s, shows its field and sends only what it can read',
+    async (_, params, sent) => {
+      const b = backend(page([item(1, 'Milk')]));
+      await renderApp();
+      await openScreen('Search', params as never);
+      await settle();
+      expect(field()).toBeTruthy();
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      expect(searches(b)).toEqual(sent);
+    },
+  );
+
   it('says so when nothing matches, and a short query sends nothing and shows the recent searches', async () => {
     const b = await openSearch(backend(page([])));
     await type('xyz');

@@ -242,7 +242,14 @@ const HINT = 'Search for products and stores';
 /** Products and stores of the selected module as you type, and the shopper's recent searches. */
 export function SearchScreen({ q, module }: RouteParams['Search']) {
   const styles = useStyles();
-  const [state, view] = useScreenState(() => new _SearchScreenState(q ?? '', module ?? null));
+  // Both come from the address as typed: a repeated `q` is a list, a `module` that is no number NaN.
+  const [state, view] = useScreenState(
+    () =>
+      new _SearchScreenState(
+        typeof q === 'string' ? q : '',
+        module !== undefined && Number.isInteger(module) ? module : null,
+      ),
+  );
   const navigation = useNavigation<NativeStackNavigationProp<RouteParams, 'Search'>>();
   const shownQuery = view._results?.query;
   // The address names the query whose matches are shown, so a reload or a shared link shows them again.
