@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import { searchAvailable } from '../api/search_available';
 import type { Json, JsonRecord } from '../api/json';
-import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
+import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
 import { goBack, layOutList, openScreen, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
@@ -199,6 +199,41 @@ describe('SearchScreen', () => {
     await settle();
     expect(tileNames()).toEqual(['Green tea']);
   });
+
+  it.each<[string, Json | Answer]>([
+    ['lands', page([item(2, 'Banana chips')])],
+    ['fails', { status: 500, json: { message: 'Search is down' } }],
+  ])(
+    'while the newest query is out, an older one that %s keeps the field searching and the matches shown',
+    async (_, older) => {
+      const held = new Map<string, ReturnType<typeof deferred<Json | Answer>>>();
+      const answer = (q: string) => {
+        if (!held.has(q)) held.set(q, deferred<Json | Answer>());
+        return held.get(q)!;
+      };
+      await openSearch(backend((req) => answer(queryOf(req.query) ?? '').promise));
+      const searching = () =>
+        within(screen.getByTestId('search-field-container')).queryByTestId('activity-indicator') !== null;
+      await type('ban');
+      await advance(250);
+      answer('ban').resolve(page([item(1, 'Banana')]));
+      await settle();
+      expect(searching()).toBe(false);
+      for (const text of ['bana', 'banan']) {
+        await type(text);
+        await advance(250);
+      }
+      answer('bana').resolve(older);
+      await settle();
+      expect(searching()).toBe(true);
+      expect(screen.queryByTestId('load-error')).toBeNull();
+      expect(tileNames()).not.toEqual([]);
+      answer('banan').resolve(page([item(3, 'Banana bread')]));
+      await settle();
+      expect(searching()).toBe(false);
+      expect(tileNames()).toEqual(['Banana bread']);
+    },
+  );
 
   it('after an older query’s matches landed first, the newest query’s next page still loads, with no endless spinner', async () => {
     const held = { mi: deferred<Json>(), milk: deferred<Json>() };

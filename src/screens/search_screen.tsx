@@ -186,11 +186,13 @@ export class _SearchScreenState extends ScreenState<'Search'> {
       this.#page = 1;
       this.setState(() => {
         this._results = { query, items: page.items, stores: page.stores, hasMore: page.hasMore };
-        this._searching = false;
+        // An older query's matches can land while the newest one is still out.
+        this._searching = search !== this.#searches;
         this._error = null;
       });
     } catch (error) {
-      if (!this.mounted || !apply.current()) return;
+      // An older query's failure says nothing about the newest one, still out.
+      if (!this.mounted || !apply.current() || search !== this.#searches) return;
       if (!searchAvailable.value) {
         // A backend without search: no screen that cannot work, and Home no longer offers it.
         this.showNotice('Search is not available right now');
