@@ -6,7 +6,7 @@ import { searchAvailable } from '../api/search_available';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
-import { goBack, layOutList, openScreen, renderApp } from '../testing/render_app';
+import { doubleTap, goBack, layOutList, openScreen, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
 const item = (id: number, name: string): JsonRecord => ({
@@ -155,6 +155,21 @@ describe('SearchScreen', () => {
     expect(tileNames()).toEqual([]);
     fail = false;
     await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(searches(b)).toHaveLength(2);
+    expect(tileNames()).toEqual(['Milk']);
+  });
+
+  it('a double tap on "Retry" asks once', async () => {
+    let fail = true;
+    const b = await openSearch(
+      backend(() => (fail ? { status: 500, json: { message: 'Search is down' } } : page([item(1, 'Milk')]))),
+    );
+    await type('milk');
+    await advance(250);
+    await settle();
+    fail = false;
+    await doubleTap(screen.getByText('Retry'));
     await settle();
     expect(searches(b)).toHaveLength(2);
     expect(tileNames()).toEqual(['Milk']);

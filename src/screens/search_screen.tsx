@@ -140,9 +140,7 @@ export class _SearchScreenState extends ScreenState<'Search'> {
       });
     });
 
-  _retry = (): void => {
-    void this._search(this._query);
-  };
+  _retry = (): Promise<void> => this.run('retry', () => this._search(this._query));
 
   async #remember(text: string): Promise<void> {
     const query = text.trim();
