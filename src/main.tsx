@@ -90,7 +90,7 @@ function navigationTheme(scheme: Scheme) {
 }
 
 /**
- * A pushed screen: while its code loads it shows the screen's own loading look (white page, app bar
+ * A pushed screen: while its code loads it shows the screen's own loading look (the page, app bar
  * with `title` and back, spinner, or the error view when the code could not be fetched); one that
  * fails to render offers a way back to the screen below.
  */

@@ -5,7 +5,7 @@ import { Api } from '../api';
 import { appearance, APPEARANCE_KEY } from '../appearance';
 import type { JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { goBack, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
 afterEach(async () => {
@@ -217,6 +217,19 @@ describe('AccountScreen', () => {
     expect(Api.I.token).toBeNull();
     expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBe('dark');
     expect(appearance.value).toBe('dark');
+  });
+
+  it('a double tap on "Appearance" asks once', async () => {
+    await openAccount({ name: 'Ravi' });
+    await act(async () => {
+      await doubleTap(account().getByTestId('menu-Appearance'));
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    await settle();
+    expect(screen.getAllByTestId('appearance-light')).toHaveLength(1);
+    await tap(screen.getByTestId('appearance-light'));
+    expect(screen.queryByTestId('appearance-light')).toBeNull();
+    expect(appearance.value).toBe('light');
   });
 
   it('a dismissed appearance dialog changes nothing', async () => {

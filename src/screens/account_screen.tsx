@@ -104,9 +104,10 @@ export class _AccountScreenState extends ScreenState<'Shell'> {
 
   /** The choice is drawn at once and kept on the device; one the store cannot keep lasts this run. */
   _chooseAppearance = (): void => {
-    void this.showDialog<AppearanceChoice>((close) => (
-      <AppearanceDialog current={appearance.value} close={close} />
-    )).then(async (choice) => {
+    void this.run('appearance', async () => {
+      const choice = await this.showDialog<AppearanceChoice>((close) => (
+        <AppearanceDialog current={appearance.value} close={close} />
+      ));
       if (choice !== undefined) await setAppearance(choice).catch(() => undefined);
     });
   };

@@ -150,6 +150,21 @@ describe('AddressesScreen', () => {
   });
 
   it.each([
+    ['"+ Add address"', 'a tap outside', 'address-add', 'modal-backdrop'],
+    ['"+ Add address"', '"Cancel"', 'address-add', 'Cancel'],
+    ['"Edit"', 'a tap outside', 'address-edit-4', 'modal-backdrop'],
+    ['"Edit"', '"Cancel"', 'address-edit-4', 'Cancel'],
+  ])('the form of %s closed with %s sends nothing, whatever was typed', async (_b, _c, open, close) => {
+    const backend = await openAddresses(addressBook([HOME, WORK]));
+    await tap(open);
+    await fireEvent.changeText(screen.getByTestId('address-input'), '1 New Road');
+    await tap(close);
+    expect(screen.queryByTestId('address-input')).toBeNull();
+    expect(changes(backend.lines())).toEqual([]);
+    expect(row(4).getByText('9 Hill Street')).toBeTruthy();
+  });
+
+  it.each([
     ['a tap outside', 'modal-backdrop'],
     ['"Cancel"', 'Cancel'],
   ])('the delete question closed with %s sends nothing', async (_name, close) => {

@@ -455,6 +455,25 @@ describe('CheckoutScreen when its load fails', () => {
     },
   );
 
+  it('a double tap on "Retry" loads once', async () => {
+    let fail = true;
+    const routes = base();
+    const { backend } = await openCheckout({
+      ...routes,
+      'GET /addresses': () => (fail ? DOWN : (routes['GET /addresses'] as Json)),
+    });
+    fail = false;
+    const before = backend.lines().length;
+    await doubleTap(screen.getByText('Retry'));
+    await settle();
+    expect(backend.lines().slice(before)).toEqual([
+      'GET /addresses',
+      'GET /cart',
+      'GET /coupons?store_id=7',
+      'GET /loyalty',
+    ]);
+  });
+
   it('"Place Order" is dead until the load has come', async () => {
     const addresses = deferred<Json>();
     const { backend } = await openCheckout(

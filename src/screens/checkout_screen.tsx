@@ -123,12 +123,13 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   }
 
   /** "Retry" on the error view: the form again, empty until the answers come. */
-  _retry = (): void => {
-    this.setState(() => {
-      this._error = null;
+  _retry = (): Promise<void> =>
+    this.run('retry', async () => {
+      this.setState(() => {
+        this._error = null;
+      });
+      await this._load();
     });
-    void this._load();
-  };
 
   async #points(): Promise<number> {
     try {

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { Api } from '../api';
 import type { Json } from '../api/json';
 import { fakeBackend, type Route } from '../testing/fake_backend';
-import { openScreen, renderApp, settle } from '../testing/render_app';
+import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 import { HELP_TOPICS } from './help_topics';
 
@@ -90,6 +90,17 @@ describe('HelpScreen', () => {
     await fireEvent.press(screen.getByText('Email us'));
     expect(openURL.mock.calls).toEqual([['tel:+9118001234567'], ['mailto:help@brivona.test']]);
   });
+
+  it.each(['Call us', 'Email us'])(
+    'one tap, one effect: a double tap on "%s" opens the other app once',
+    async (button) => {
+      backend();
+      await openHelp();
+      await doubleTap(screen.getByText(button));
+      await settle();
+      expect(openURL).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each<[string, Json | { status: number; json: Json }, string[]]>([
     ['gives neither', { modules: [] }, []],

@@ -53,17 +53,21 @@ export class _HelpScreenState extends ScreenState<'Help'> {
   };
 
   _call = (): void => {
-    const phone = this._contacts?.phone;
-    if (phone == null) return;
-    Linking.openURL(`tel:${phone.replace(/[\s-]/g, '')}`).catch(() => undefined);
+    void this.handOff('call', async () => {
+      const phone = this._contacts?.phone;
+      if (phone == null) return;
+      await Linking.openURL(`tel:${phone.replace(/[\s-]/g, '')}`).catch(() => undefined);
+    });
   };
 
   _email = (): void => {
-    const email = this._contacts?.email;
-    if (email == null) return;
-    const subject =
-      this.order === null ? '' : `?subject=${encodeURIComponent(`Help with order ${this.order}`)}`;
-    Linking.openURL(`mailto:${email}${subject}`).catch(() => undefined);
+    void this.handOff('email', async () => {
+      const email = this._contacts?.email;
+      if (email == null) return;
+      const subject =
+        this.order === null ? '' : `?subject=${encodeURIComponent(`Help with order ${this.order}`)}`;
+      await Linking.openURL(`mailto:${email}${subject}`).catch(() => undefined);
+    });
   };
 }
 

@@ -21,7 +21,7 @@ function stageOf(status: string): number {
   return STAGES.findIndex(([code]) => code === status);
 }
 
-/** The look of the screen's cards: white, a thin light grey border, rounded corners. */
+/** The look of the screen's cards: the card colour, a thin border, rounded corners. */
 export function Card({ children, testID }: { children: ReactNode; testID: string }) {
   const styles = useStyles();
   return (

@@ -14,11 +14,11 @@ import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
-import { colors as lightColors, radius, space, type, withAlpha, type Palette } from '../ui/tokens';
+import { radius, space, type, withAlpha, type Palette } from '../ui/tokens';
 import { instantOf } from './notifications_screen';
 
 /** The colour of a return's status chip. */
-export function _statusColor(status: string, colors: Palette = lightColors): string {
+export function _statusColor(status: string, colors: Palette): string {
   switch (status) {
     case 'refunded':
       return colors.green;

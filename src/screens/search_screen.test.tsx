@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import { searchAvailable } from '../api/search_available';
 import type { Json, JsonRecord } from '../api/json';
-import { deferred, fakeBackend, type Route } from '../testing/fake_backend';
+import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
-import { goBack, layOutList, openScreen, renderApp } from '../testing/render_app';
+import { doubleTap, goBack, layOutList, openScreen, renderApp } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
 const item = (id: number, name: string): JsonRecord => ({
@@ -112,6 +112,23 @@ describe('SearchScreen', () => {
     expect(tileNames()).toEqual(['Milk']);
   });
 
+  // What the address parser gives for "?q=milk&q=tea" and for "?module=abc".
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a repeated query', { q: ['milk', 'tea'], module: 1 }, []],
+    ['a module that is no number', { q: 'milk', module: NaN }, ['GET /search?q=milk&page=1&limit=20']],
+  ])(
+    'opened from an address with %s, shows its field and sends only what it can read',
+    async (_, params, sent) => {
+      const b = backend(page([item(1, 'Milk')]));
+      await renderApp();
+      await openScreen('Search', params as never);
+      await settle();
+      expect(field()).toBeTruthy();
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      expect(searches(b)).toEqual(sent);
+    },
+  );
+
   it('says so when nothing matches, and a short query sends nothing and shows the recent searches', async () => {
     const b = await openSearch(backend(page([])));
     await type('xyz');
@@ -138,6 +155,21 @@ describe('SearchScreen', () => {
     expect(tileNames()).toEqual([]);
     fail = false;
     await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(searches(b)).toHaveLength(2);
+    expect(tileNames()).toEqual(['Milk']);
+  });
+
+  it('a double tap on "Retry" asks once', async () => {
+    let fail = true;
+    const b = await openSearch(
+      backend(() => (fail ? { status: 500, json: { message: 'Search is down' } } : page([item(1, 'Milk')]))),
+    );
+    await type('milk');
+    await advance(250);
+    await settle();
+    fail = false;
+    await doubleTap(screen.getByText('Retry'));
     await settle();
     expect(searches(b)).toHaveLength(2);
     expect(tileNames()).toEqual(['Milk']);
@@ -181,6 +213,74 @@ describe('SearchScreen', () => {
     third.resolve({ items: [item(4, 'Milk cake')], page: 3, has_more: false });
     await settle();
     expect(tileNames()).toEqual(['Green tea']);
+  });
+
+  it.each<[string, Json | Answer]>([
+    ['lands', page([item(2, 'Banana chips')])],
+    ['fails', { status: 500, json: { message: 'Search is down' } }],
+  ])(
+    'while the newest query is out, an older one that %s keeps the field searching and the matches shown',
+    async (_, older) => {
+      const held = new Map<string, ReturnType<typeof deferred<Json | Answer>>>();
+      const answer = (q: string) => {
+        if (!held.has(q)) held.set(q, deferred<Json | Answer>());
+        return held.get(q)!;
+      };
+      await openSearch(backend((req) => answer(queryOf(req.query) ?? '').promise));
+      const searching = () =>
+        within(screen.getByTestId('search-field-container')).queryByTestId('activity-indicator') !== null;
+      await type('ban');
+      await advance(250);
+      answer('ban').resolve(page([item(1, 'Banana')]));
+      await settle();
+      expect(searching()).toBe(false);
+      for (const text of ['bana', 'banan']) {
+        await type(text);
+        await advance(250);
+      }
+      answer('bana').resolve(older);
+      await settle();
+      expect(searching()).toBe(true);
+      expect(screen.queryByTestId('load-error')).toBeNull();
+      expect(tileNames()).not.toEqual([]);
+      answer('banan').resolve(page([item(3, 'Banana bread')]));
+      await settle();
+      expect(searching()).toBe(false);
+      expect(tileNames()).toEqual(['Banana bread']);
+    },
+  );
+
+  it('after an older query’s matches landed first, the newest query’s next page still loads, with no endless spinner', async () => {
+    const held = { mi: deferred<Json>(), milk: deferred<Json>() };
+    const b = await openSearch(
+      backend((req) => {
+        const q = queryOf(req.query);
+        if (new URLSearchParams(req.query).get('page') !== '1')
+          return page([item(q === 'mi' ? 8 : 3, 'More')]);
+        return q === 'mi' ? held.mi.promise : held.milk.promise;
+      }),
+    );
+    const nearEnd = () =>
+      act(async () => {
+        void screen.getByTestId('search-results').props.onEndReached();
+      });
+    await type('mi');
+    await advance(250);
+    await type('milk');
+    await advance(250);
+    held.mi.resolve(page([item(1, 'Mint')], true));
+    await settle();
+    await layOutList('search-results');
+    await nearEnd();
+    await settle();
+    held.milk.resolve(page([item(2, 'Milk')], true));
+    await settle();
+    expect(tileNames()).toEqual(['Milk']);
+    expect(screen.queryByTestId('search-more')).toBeNull();
+    await nearEnd();
+    await settle();
+    expect(searches(b)).toContain('GET /search?q=milk&module_id=1&page=2&limit=20');
+    expect(tileNames()).toEqual(['Milk', 'More']);
   });
 
   it('closes and hides Home’s search field once the backend answers 404 for search', async () => {
@@ -256,6 +356,21 @@ describe('recent searches', () => {
     expect(recent()).toEqual(['tea']);
 
     await act(async () => Api.I.logoutLocal());
+    await settle();
+    expect(recent()).toEqual([]);
+  });
+
+  it('closed after the session ended, keeps the matches of the user before for nobody', async () => {
+    Api.I.user = { id: 1 };
+    Api.I.token = 'a';
+    await openSearch(backend(page([item(1, 'Milk')])));
+    await type('milk');
+    await advance(250);
+    await settle();
+    await act(async () => Api.I.logoutLocal());
+    await settle();
+    await goBack();
+    await openScreen('Search', {});
     await settle();
     expect(recent()).toEqual([]);
   });

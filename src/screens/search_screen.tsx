@@ -5,6 +5,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Searchbar, Text } from 'react-native-paper';
 
+import { Api, type Session } from '../api';
 import { getSearch } from '../api/discovery';
 import { searchAvailable } from '../api/search_available';
 import { textOf, type JsonRecord } from '../api/json';
@@ -54,6 +55,8 @@ export class _SearchScreenState extends ScreenState<'Search'> {
   #searches = 0;
   #shown = -1;
   #page = 1;
+  /** The session the shown matches were searched in. */
+  #shownFor: Session | null = null;
   #stopWaiting: (() => void) | null = null;
 
   constructor(
@@ -70,8 +73,9 @@ export class _SearchScreenState extends ScreenState<'Search'> {
   }
 
   override dispose(): void {
-    // Closing on the matches of a query counts as having searched for it.
+    // Closing on the matches of a query counts as having searched for it, by whoever searched.
     const shown = this._results;
+    if (this.#shownFor !== Api.I.session.value) return;
     if (shown !== null && (shown.items.length > 0 || shown.stores.length > 0)) {
       addRecentSearch(shown.query).catch(() => undefined);
     }
@@ -136,9 +140,7 @@ export class _SearchScreenState extends ScreenState<'Search'> {
       });
     });
 
-  _retry = (): void => {
-    void this._search(this._query);
-  };
+  _retry = (): Promise<void> => this.run('retry', () => this._search(this._query));
 
   async #remember(text: string): Promise<void> {
     const query = text.trim();
@@ -178,14 +180,17 @@ export class _SearchScreenState extends ScreenState<'Search'> {
       const page = await getSearch(query, this.moduleId, 1);
       if (!this.mounted || !apply()) return;
       this.#shown = search;
+      this.#shownFor = Api.I.session.value;
       this.#page = 1;
       this.setState(() => {
         this._results = { query, items: page.items, stores: page.stores, hasMore: page.hasMore };
-        this._searching = false;
+        // An older query's matches can land while the newest one is still out.
+        this._searching = search !== this.#searches;
         this._error = null;
       });
     } catch (error) {
-      if (!this.mounted || !apply.current()) return;
+      // An older query's failure says nothing about the newest one, still out.
+      if (!this.mounted || !apply.current() || search !== this.#searches) return;
       if (!searchAvailable.value) {
         // A backend without search: no screen that cannot work, and Home no longer offers it.
         this.showNotice('Search is not available right now');
@@ -204,6 +209,9 @@ export class _SearchScreenState extends ScreenState<'Search'> {
   _loadMore = async (): Promise<void> => {
     const shown = this._results;
     if (shown === null || !shown.hasMore || this._loadingMore || this._searching) return;
+    // An older query's matches can be shown while the newest one is still out: their next page
+    // would be dropped, and its spinner would stay over the newest one's matches.
+    if (this.#shown !== this.#searches) return;
     const search = this.#shown;
     const isCurrent = () => search === this.#searches;
     this.setState(() => {
@@ -234,7 +242,14 @@ const HINT = 'Search for products and stores';
 /** Products and stores of the selected module as you type, and the shopper's recent searches. */
 export function SearchScreen({ q, module }: RouteParams['Search']) {
   const styles = useStyles();
-  const [state, view] = useScreenState(() => new _SearchScreenState(q ?? '', module ?? null));
+  // Both come from the address as typed: a repeated `q` is a list, a `module` that is no number NaN.
+  const [state, view] = useScreenState(
+    () =>
+      new _SearchScreenState(
+        typeof q === 'string' ? q : '',
+        module !== undefined && Number.isInteger(module) ? module : null,
+      ),
+  );
   const navigation = useNavigation<NativeStackNavigationProp<RouteParams, 'Search'>>();
   const shownQuery = view._results?.query;
   // The address names the query whose matches are shown, so a reload or a shared link shows them again.

@@ -88,6 +88,29 @@ describe('a screen whose code comes on demand', () => {
     expect(tries).toEqual([0, 1, 3, 7, 15]);
   });
 
+  it('a failure of another screen during the wait makes the wait longer, not shorter', async () => {
+    const store = chunkLoad('Store page');
+    const item = chunkLoad('Item page');
+    const queue = new ChunkQueue();
+    const Store = queue.onDemand(store.load);
+    const Item = queue.onDemand(item.load);
+    await render(<Store />);
+    await store.fail();
+    await later(500);
+    // A screen drawn now is fetched at once, and fails too: the next try waits 2 s from here.
+    await screen.rerender(
+      <>
+        <Store />
+        <Item />
+      </>,
+    );
+    await item.fail();
+    await later(1900);
+    expect(store.load.mock.calls.length + item.load.mock.calls.length).toBe(2);
+    await later(100);
+    expect(store.waiting() + item.waiting()).toBe(1);
+  });
+
   it('sends nothing while offline, says so, and comes back by itself on reconnect', async () => {
     online.value = false;
     const load = failing();

@@ -165,6 +165,8 @@ export class ChunkQueue {
     this._failures += 1;
     chunk.setFailed(true);
     const delay = Math.min(FIRST_RETRY_MS * 2 ** (this._failures - 1), LONGEST_RETRY_MS);
+    // A wait still running belongs to an earlier failure: this one's longer wait replaces it.
+    if (this._wait !== null) clearTimeout(this._wait);
     this._wait = setTimeout(this._now, delay);
     this._next();
   }

@@ -1,11 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { DARK_SCHEME_COLORS, SCHEME_COLORS } from './theme_colors';
-import { colors, schemes, type Scheme } from './tokens';
-
-/** Title text, icons and back arrow of every app bar, light. */
-export const APP_BAR_FOREGROUND = colors.text;
-export const PAGE_BACKGROUND = colors.page;
+import { schemes, type Scheme } from './tokens';
 
 /** Font sizes and line heights of Paper's type scale, times `scale`. */
 function scaledFonts(fonts: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] {
