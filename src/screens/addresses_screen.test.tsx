@@ -3,25 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route, type SeenRequest } from '../testing/fake_backend';
-import { openScreen, renderApp, settle } from '../testing/render_app';
+import { openScreen, pressWithoutWaiting as tap, renderApp, settle } from '../testing/render_app';
 
 afterEach(async () => {
   await settle();
   await Api.I.logoutLocal();
 });
-
-/**
- * Presses without waiting for the action, which may wait for a dialog; fireEvent's own act runs
- * inside ours so that the two never overlap.
- */
-async function tap(testIdOrText: string, scope: Pick<typeof screen, 'queryByTestId' | 'getByText'> = screen) {
-  const element = scope.queryByTestId(testIdOrText) ?? scope.getByText(testIdOrText);
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}
 
 const HOME: JsonRecord = { id: 3, address: '12 Lake Road', label: 'home', is_default: true };
 const WORK: JsonRecord = { id: 4, address: '9 Hill Street', label: 'work', is_default: false };
