@@ -12,7 +12,8 @@ export const REFRESH_FAILED = 'Could not refresh. Please try again';
  * A screen that loads one answer, at the start and again on "Retry" or a pull (`_load`), and shows
  * it under the shared load states: `_loading` and `_error` as LoadState reads them. The first load
  * shows the spinner, then the answer or the error view; a reload keeps what is shown and, when it
- * fails, says so in a notice. Loads that cross draw only the newest answer.
+ * fails, says so in a notice. Loads that cross draw only the newest answer. It does not follow the
+ * session: a screen of the user's own data that uses it closes when the user changes.
  */
 export abstract class LoadScreenState<R extends RouteName, T> extends ScreenState<R> {
   _loading = true;
