@@ -4,6 +4,7 @@
 // to that frame. Prints figures only. Run through bench/run.ts, which starts the stack.
 import { APP_URL, launch } from '../e2e/lib.ts';
 import { call, saveSession, signIn } from '../e2e/session.ts';
+import { median, ms, worst } from './timing.ts';
 
 const PHONE = '9000000301';
 const TAPS = 20;
@@ -53,16 +54,6 @@ function waitForPaint([line, want, billBefore]: [number, number, string]): Promi
     requestAnimationFrame(frame);
   });
 }
-
-const measured = (xs: number[]) => xs.filter((x) => !Number.isNaN(x));
-const median = (xs: number[]) => {
-  const s = measured(xs).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const worst = (xs: number[]) => (measured(xs).length ? Math.max(...measured(xs)) : NaN);
-const ms = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(1));
 
 async function main(): Promise<void> {
   const { token, user } = await signIn(PHONE);

@@ -4,6 +4,7 @@
 import { APP_URL, launch, openApp } from '../e2e/lib.ts';
 import { call } from '../e2e/session.ts';
 import { BIG_STORE_NAME } from '../server/seed.ts';
+import { median, ms, worst } from './timing.ts';
 
 const QUERIES = ['banana', 'tomato', 'organic', 'premium app', 'ana', 'fresh 1', 'value', 'lite 7'];
 const ROUNDS = 3;
@@ -63,16 +64,6 @@ function waitForTile([query, tile, last]: [string, number, number]): Promise<num
     requestAnimationFrame(frame);
   });
 }
-
-const measured = (xs: number[]) => xs.filter((x) => !Number.isNaN(x));
-const median = (xs: number[]) => {
-  const s = measured(xs).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const worst = (xs: number[]) => (measured(xs).length ? Math.max(...measured(xs)) : NaN);
-const ms = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(1));
 
 async function main(): Promise<void> {
   const moduleId = await findBigStoreModule();

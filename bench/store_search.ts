@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { APP_URL, launch, openApp } from '../e2e/lib.ts';
 import { call } from '../e2e/session.ts';
 import { BIG_STORE_NAME } from '../server/seed.ts';
+import { median, ms, worst } from './timing.ts';
 
 const QUERY = 'fresh milk';
 const LOADS = 5;
@@ -135,15 +136,6 @@ async function firstRender(page: Page, path: string): Promise<{ tile: number; an
   });
 }
 
-const measured = (xs: number[]) => xs.filter((x) => !Number.isNaN(x));
-const median = (xs: number[]) => {
-  const s = measured(xs).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const worst = (xs: number[]) => (measured(xs).length ? Math.max(...measured(xs)) : NaN);
-const ms = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(1));
 const cells = (widths: number[], texts: string[]) => texts.map((t, i) => t.padEnd(widths[i])).join('');
 
 async function main(): Promise<void> {

@@ -5,7 +5,7 @@
 import type { CDPSession, Page, Response } from 'playwright-core';
 
 import { APP_URL, launch } from '../e2e/lib.ts';
-import { call, saveSession, signIn } from '../e2e/session.ts';
+import { call, placeCartOrder, saveSession, signIn } from '../e2e/session.ts';
 
 const PHONE = '9000000302';
 const POLLS = 200;
@@ -65,18 +65,7 @@ async function placeOrder(token: string): Promise<number> {
     { address: '5 River Lane, Sector 18', label: 'home', lat: 28.57, lng: 77.32 },
     token,
   );
-  const placed = await call(
-    'POST',
-    '/orders',
-    {
-      address_id: (address as { id: number }).id,
-      order_type: 'delivery',
-      payment_method: 'cash_on_delivery',
-      coupon_code: null,
-    },
-    token,
-  );
-  return (placed.order as { id: number }).id;
+  return (await placeCartOrder(token, (address as { id: number }).id)).id;
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {

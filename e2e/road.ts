@@ -5,7 +5,7 @@ import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { DELIVERY_PARTNERS } from '../server/seed-data.ts';
 import { API_URL, APP_URL, shown, shownText } from './lib.ts';
-import { call, saveSession, signIn } from './session.ts';
+import { call, placeCartOrder, saveSession, signIn } from './session.ts';
 
 /** The moment every page believes it is: 10:00 in Delhi on 5 March 2026. */
 export const NOW = Date.parse('2026-03-05T10:00:00+05:30');
@@ -29,7 +29,7 @@ export type Fixture = {
   token: string;
   user: Json;
   /** The delivered order and the canceled one, oldest first. */
-  orders: { id: number; number: string }[];
+  orders: { id: number; order_number: string }[];
   /** The backend's own words for values that change from run to run, and what the pages show instead. */
   replace: [string, string][];
   cartLine: number;
@@ -42,17 +42,6 @@ async function fillCart(token: string, quantity: number): Promise<number> {
   await call('POST', '/cart', { item_id: item.id, quantity, force_new: true }, token);
   const cart = await call('GET', '/cart', undefined, token);
   return (cart.cart as { id: number }[])[0].id;
-}
-
-async function placeOrder(token: string, addressId: number): Promise<{ id: number; number: string }> {
-  const placed = await call(
-    'POST',
-    '/orders',
-    { address_id: addressId, order_type: 'delivery', payment_method: 'cash_on_delivery', coupon_code: null },
-    token,
-  );
-  const order = placed.order as { id: number; order_number: string };
-  return { id: order.id, number: order.order_number };
 }
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -79,7 +68,7 @@ export async function makeFixture(phone = PHONE): Promise<Fixture> {
   const addressId = (added.address as { id: number }).id;
 
   await fillCart(token, 10);
-  const delivered = await placeOrder(token, addressId);
+  const delivered = await placeCartOrder(token, addressId);
   await until(
     async () => (await call('GET', `/orders/${delivered.id}`, undefined, token)).order_status === 'delivered',
     'the first order to be delivered',
@@ -92,14 +81,14 @@ export async function makeFixture(phone = PHONE): Promise<Fixture> {
   );
 
   await fillCart(token, 10);
-  const canceled = await placeOrder(token, addressId);
+  const canceled = await placeCartOrder(token, addressId);
   await call('POST', `/orders/${canceled.id}/cancel`, undefined, token);
 
   const cartLine = await fillCart(token, 10);
   const orders = [delivered, canceled];
   const replace: [string, string][] = [
     [String(user.referral_code), 'BRVPICTURE'],
-    ...orders.map((o, i): [string, string] => [o.number, `BRV-2026-${1001 + i}`]),
+    ...orders.map((o, i): [string, string] => [o.order_number, `BRV-2026-${1001 + i}`]),
     // The partner follows the order's id, which depends on how many orders earlier test files placed.
     ...DELIVERY_PARTNERS.slice(1).flatMap(({ name, phone }): [string, string][] => [
       [name, DELIVERY_PARTNERS[0].name],

@@ -18,6 +18,20 @@ export async function call(method: string, path: string, body?: Json, token?: st
   return json;
 }
 
+/** Orders what the cart holds, for delivery to the address, cash on delivery. */
+export async function placeCartOrder(
+  token: string,
+  addressId: number,
+): Promise<{ id: number; order_number: string }> {
+  const placed = await call(
+    'POST',
+    '/orders',
+    { address_id: addressId, order_type: 'delivery', payment_method: 'cash_on_delivery', coupon_code: null },
+    token,
+  );
+  return placed.order as { id: number; order_number: string };
+}
+
 /** Signs a phone in through the demo OTP and returns what the app would save. */
 export async function signIn(phone: string): Promise<{ token: string; user: Json }> {
   const sent = await call('POST', '/auth/send-otp', { phone });

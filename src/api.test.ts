@@ -20,6 +20,7 @@ import {
   type Session,
 } from './api';
 import * as endpoints from './api/endpoints';
+import * as mine from './api/mine';
 import { NO_CONNECTION, SERVER_FAILED, SOMETHING_WRONG, TIMED_OUT, TOO_MANY_REQUESTS } from './api/failures';
 import type { JsonRecord } from './api/json';
 import { OrderAttempt } from './api/order_attempt';
@@ -772,8 +773,8 @@ describe('catalogue', () => {
       null,
     ],
     [
-      'addAddress',
-      () => endpoints.addAddress('12 MG Road', true),
+      'createAddress',
+      () => mine.createAddress({ address: '12 MG Road', label: 'home', isDefault: true }),
       'POST /addresses',
       { address: '12 MG Road', label: 'home', lat: 28.5355, lng: 77.391, is_default: true },
     ],

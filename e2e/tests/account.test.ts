@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp, shown, shownText, snap } from '../lib.ts';
-import { call, saveSession, signIn } from '../session.ts';
+import { call, placeCartOrder, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -70,18 +70,7 @@ test('Account, notifications, returns and refer-and-earn, then logout', async ()
     { address: '12 Test Lane', label: 'home', lat: 28.5, lng: 77.3, is_default: true },
     token,
   );
-  const placed = await call(
-    'POST',
-    '/orders',
-    {
-      address_id: (address2.address as { id: number }).id,
-      order_type: 'delivery',
-      payment_method: 'cash_on_delivery',
-      coupon_code: null,
-    },
-    token,
-  );
-  const orderId = (placed.order as { id: number }).id;
+  const orderId = (await placeCartOrder(token, (address2.address as { id: number }).id)).id;
   for (let i = 0; i < 60; i++) {
     const order = await call('GET', `/orders/${orderId}`, undefined, token);
     if (order.order_status === 'delivered') break;

@@ -15,7 +15,7 @@ import {
   type FaultName,
 } from '../faults.ts';
 import { launch, shown, shownText, snap, watchRawText } from '../lib.ts';
-import { call, signIn } from '../session.ts';
+import { call, placeCartOrder, signIn } from '../session.ts';
 
 let browser: Browser;
 /** This file's shopper: a placed order, and ten bananas in the cart, through the API. */
@@ -27,20 +27,10 @@ before(async () => {
   const added = await call('POST', '/addresses', { address: '4 Fault Lane, Pune', is_default: true }, token);
   const fill = () => call('POST', '/cart', { item_id: 1, quantity: 10, force_new: true }, token);
   await fill();
-  const placed = await call(
-    'POST',
-    '/orders',
-    {
-      address_id: (added.address as { id: number }).id,
-      order_type: 'delivery',
-      payment_method: 'cash_on_delivery',
-      coupon_code: null,
-    },
-    token,
-  );
+  const placed = await placeCartOrder(token, (added.address as { id: number }).id);
   await fill();
   const cart = await call('GET', '/cart', undefined, token);
-  shopper = { token, user, orderId: (placed.order as { id: number }).id, cartCount: Number(cart.count) };
+  shopper = { token, user, orderId: placed.id, cartCount: Number(cart.count) };
 });
 after(async () => {
   await browser.close();

@@ -9,7 +9,7 @@ import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { breakRequests, FAULTS, openSignedIn, screenText } from '../faults.ts';
 import { API_URL, assertNoRawText, launch, shown, shownText, snap, watchRawText } from '../lib.ts';
-import { call, signIn } from '../session.ts';
+import { call, placeCartOrder, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -35,20 +35,8 @@ async function shopperWithCart(phone: string): Promise<Shopper> {
   return { token, user, addressId: (added.address as { id: number }).id };
 }
 
-async function placeThroughApi(s: Shopper): Promise<number> {
-  const placed = await call(
-    'POST',
-    '/orders',
-    {
-      address_id: s.addressId,
-      order_type: 'delivery',
-      payment_method: 'cash_on_delivery',
-      coupon_code: null,
-    },
-    s.token,
-  );
-  return (placed.order as { id: number }).id;
-}
+const placeThroughApi = async (s: Shopper): Promise<number> =>
+  (await placeCartOrder(s.token, s.addressId)).id;
 
 const ordersOf = async (token: string) =>
   ((await call('GET', '/orders', undefined, token)).data as { id: number }[]).map((o) => o.id);

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { API_URL, APP_URL, launch, shown, shownText as shownAnyText, snap } from '../lib.ts';
-import { call, saveSession, signIn } from '../session.ts';
+import { call, placeCartOrder, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -28,18 +28,7 @@ async function placeOrder(token: string): Promise<{ id: number; number: string; 
   await call('POST', '/cart', { item_id: items[0].id, quantity: 4, force_new: true }, token);
   await call('POST', '/cart', { item_id: items[1].id, quantity: 3 }, token);
   const added = await call('POST', '/addresses', { address: '12 Lake Road, Pune', is_default: true }, token);
-  const placed = await call(
-    'POST',
-    '/orders',
-    {
-      address_id: (added.address as { id: number }).id,
-      order_type: 'delivery',
-      payment_method: 'cash_on_delivery',
-      coupon_code: null,
-    },
-    token,
-  );
-  const order = placed.order as { id: number; order_number: string };
+  const order = await placeCartOrder(token, (added.address as { id: number }).id);
   return { id: order.id, number: order.order_number, items };
 }
 

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { API_URL, APP_URL, launch, shown, shownText, snap } from '../lib.ts';
-import { call, saveSession, signIn } from '../session.ts';
+import { call, placeCartOrder, saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -176,17 +176,7 @@ test('Orders: a flick up to the top does not reload the list; a pull begun at th
     // Above any store's minimum order.
     const quantity = Math.ceil(200 / item.price);
     await call('POST', '/cart', { item_id: item.id, quantity, force_new: true }, token);
-    await call(
-      'POST',
-      '/orders',
-      {
-        address_id: address.id,
-        order_type: 'delivery',
-        payment_method: 'cash_on_delivery',
-        coupon_code: null,
-      },
-      token,
-    );
+    await placeCartOrder(token, address.id);
   }
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   await saveSession(context, token, user);

@@ -7,6 +7,7 @@ import { runInThisContext } from 'node:vm';
 import { launchBackend, type Backend } from '../../server/launch';
 import { Api, ApiError } from '../api';
 import * as ep from './endpoints';
+import * as mine from './mine';
 import { OrderAttempt } from './order_attempt';
 import { isRecord, type Json, type JsonRecord } from './json';
 
@@ -178,10 +179,10 @@ describe('catalogue, signed out', () => {
     ['GET /cart', () => Api.I.get('/cart')],
     ['GET /orders', () => Api.I.get('/orders')],
     ['POST /cart', () => ep.addCartItem(1)],
-    ['GET /favorites', () => ep.getFavorites()],
-    ['PUT /favorites/item/{id}', () => ep.addFavorite('item', 1)],
-    ['POST /orders/{id}/reorder', () => ep.orderAgain(1)],
-    ['PUT /addresses/{id}', () => ep.updateAddress(1, { label: 'work' })],
+    ['GET /favorites', () => mine.getFavorites()],
+    ['PUT /favorites/item/{id}', () => mine.addFavorite('item', 1)],
+    ['POST /orders/{id}/reorder', () => mine.reorder(1)],
+    ['PUT /addresses/{id}', () => mine.updateAddress(1, { label: 'work' })],
   ])('%s without a token is refused with a message', async (_name, call) => {
     const failure = await call().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
@@ -248,14 +249,18 @@ describe('signed in', () => {
     for (let i = 0; i < 8; i++) await ep.addCartItem(items[0].id);
     const cart = await Api.I.get('/cart');
 
-    expectEach((await ep.getAddresses()).addresses, { id: 'int', address: 'string' });
+    expectEach(asRecord(await Api.I.get('/addresses')).addresses, { id: 'int', address: 'string' });
     expectEach((await ep.getCoupons(store.id as number)).coupons, {
       code: 'string',
       title: 'any',
       min_purchase: 'amount',
     });
     expectShape(await ep.getLoyalty(), { points: 'int' });
-    const added = await ep.addAddress('12 Park Street, Sector 18', false);
+    const added = await mine.createAddress({
+      address: '12 Park Street, Sector 18',
+      label: 'home',
+      isDefault: false,
+    });
     expectShape(added.address, { id: 'int' });
     const coupon = await ep.checkCoupon('BRIVONA30', store.id as number, asRecord(cart).subtotal);
     expectShape(coupon, { discount: 'number' });
@@ -361,7 +366,8 @@ describe('signed in', () => {
   });
 
   it('edits and deletes a saved address', async () => {
-    const added = asRecord((await ep.addAddress('7 Hill Road, Sector 21', false, 'other')).address);
+    const input = { address: '7 Hill Road, Sector 21', label: 'other', isDefault: false } as const;
+    const added = asRecord((await mine.createAddress(input)).address);
     const id = added.id as number;
     const ADDRESS: Shape = {
       id: 'int',
@@ -372,40 +378,43 @@ describe('signed in', () => {
       is_default: 'bool',
     };
     expectShape(added, ADDRESS);
-    const changed = asRecord((await ep.updateAddress(id, { label: 'work', is_default: true })).address);
+    const changed = asRecord((await mine.updateAddress(id, { label: 'work', isDefault: true })).address);
     expectShape(changed, ADDRESS);
     expect([changed.label, changed.is_default]).toEqual(['work', true]);
-    expectEach((await ep.getAddresses()).addresses, ADDRESS);
-    await ep.deleteAddress(id);
-    const left = (await ep.getAddresses()).addresses as JsonRecord[];
+    expectEach(asRecord(await Api.I.get('/addresses')).addresses, ADDRESS);
+    await mine.deleteAddress(id);
+    const left = await mine.getSavedAddresses();
     expect(left.map((a) => a.id)).not.toContain(id);
     expect(left.filter((a) => a.is_default === true)).toHaveLength(1);
   });
 
   it('keeps favourites', async () => {
-    await ep.addFavorite('item', 1);
-    await ep.addFavorite('item', 1);
-    await ep.addFavorite('store', 1);
-    const favorites = await ep.getFavorites();
+    await mine.addFavorite('item', 1);
+    await mine.addFavorite('item', 1);
+    await mine.addFavorite('store', 1);
+    const favorites = asRecord(await Api.I.get('/favorites'));
     expectEach(favorites.items, ITEM);
     expectEach(favorites.stores, STORE);
-    await ep.removeFavorite('item', 1);
-    await ep.removeFavorite('item', 1);
-    expect((await ep.getFavorites()).items).toEqual([]);
-    expect(String(await ep.addFavorite('item', 999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
+    await mine.removeFavorite('item', 1);
+    await mine.removeFavorite('item', 1);
+    expect((await mine.getFavorites()).items).toEqual([]);
+    expect(String(await mine.addFavorite('item', 999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
   });
 
   it('orders a delivered order again under the one-store rule', async () => {
     const orders = await ep.getOrders();
     const id = orders.find((o) => o.order_number === 'BRV100006')?.id as number;
     const other = orders.find((o) => o.order_number === 'BRV100002')?.id as number;
-    const again = await ep.orderAgain(id, true);
+    // The answers as sent: the app reads only some of their fields.
+    const orderAgain = async (order: number) =>
+      asRecord(await Api.I.post(`/orders/${order}/reorder`, { force_new: true }));
+    const again = await orderAgain(id);
     expectShape(again, { added: 'list', unavailable: 'list', dearer: 'list', count: 'int' });
     expectEach(again.added, { item_id: 'int', name: 'string', quantity: 'int' });
     expectEach(again.unavailable, { item_id: 'int', name: 'string' });
     expectEach(again.dearer, { item_id: 'int', name: 'string', was: 'amount', now: 'amount' });
-    expect(String(await ep.orderAgain(other).catch((e: unknown) => e))).toContain('another store');
-    expectEach((await ep.orderAgain(other, true)).added, { item_id: 'int', name: 'string', quantity: 'int' });
+    expect(String(await mine.reorder(other).catch((e: unknown) => e))).toContain('another store');
+    expectEach((await orderAgain(other)).added, { item_id: 'int', name: 'string', quantity: 'int' });
   });
 
   it('signs out on the server too: the old token is refused soon after', async () => {

@@ -1,4 +1,7 @@
-/** Every backend endpoint the app calls, each written once. */
+/**
+ * The backend endpoints the app calls, each written once; those of saved addresses, favourites and
+ * ordering again are in ./mine, which only code fetched after the first page imports.
+ */
 import { Api, BadAnswer, Refused } from '../api';
 import { isRecord, listOf, type Json, type JsonRecord } from './json';
 import {
@@ -32,11 +35,11 @@ function listAnswer(answer: Json): Json[] {
   return Array.isArray(answer) ? answer : listField(recordAnswer(answer).data);
 }
 
-async function record(request: Promise<Json>): Promise<JsonRecord> {
+export async function record(request: Promise<Json>): Promise<JsonRecord> {
   return recordAnswer(await request);
 }
 
-async function done(request: Promise<Json>): Promise<void> {
+export async function done(request: Promise<Json>): Promise<void> {
   await request;
 }
 
@@ -91,26 +94,6 @@ export const getCoupons = (storeId: number): Promise<JsonRecord> =>
   record(Api.I.get('/coupons', { store_id: storeId }));
 
 export const getLoyalty = (): Promise<JsonRecord> => record(Api.I.get('/loyalty'));
-
-export type AddressLabel = 'home' | 'work' | 'other';
-
-/** The answer's `address`.`id` is the new address. */
-export const addAddress = (
-  address: string,
-  isDefault: boolean,
-  label: AddressLabel = 'home',
-): Promise<JsonRecord> =>
-  record(Api.I.post('/addresses', { address, label, lat: 28.5355, lng: 77.391, is_default: isDefault }));
-
-/** Only the fields given change; an address stops being the default only when another becomes it. */
-export type AddressChange = { address?: string; label?: AddressLabel; is_default?: true };
-
-/** The answer's `address` is the changed record. */
-export const updateAddress = (id: number, change: AddressChange): Promise<JsonRecord> =>
-  record(Api.I.put(`/addresses/${id}`, { ...change }));
-
-/** Deleting the default makes the oldest remaining address the default. */
-export const deleteAddress = (id: number): Promise<void> => done(Api.I.del(`/addresses/${id}`));
 
 /** `amount` is the cart's `subtotal` exactly as the server sent it. */
 export const checkCoupon = (
@@ -178,14 +161,6 @@ export const reviewOrder = (id: number, reviews: readonly Review[]): Promise<voi
 
 export const cancelOrder = (id: number): Promise<void> => done(Api.I.post(`/orders/${id}/cancel`));
 
-/**
- * Puts a delivered or canceled order's lines into the cart: `added`, `unavailable` (sold no more),
- * `dearer` (`was`, `now`) and `count`, the new cart counter. Refused like add to cart when the cart
- * holds another store's items; `force` empties it first.
- */
-export const orderAgain = (id: number, force = false): Promise<JsonRecord> =>
-  record(Api.I.post(`/orders/${id}/reorder`, force ? { force_new: true } : {}));
-
 export const requestReturn = (id: number, reason: string, description: string): Promise<void> =>
   done(Api.I.post(`/orders/${id}/return`, { reason, description }));
 
@@ -200,15 +175,3 @@ export const getNotifications = async (): Promise<NotificationRecord[]> =>
 export const markNotificationsRead = (): Promise<void> => done(Api.I.post('/notifications/read'));
 
 export const getReferral = (): Promise<JsonRecord> => record(Api.I.get('/referral'));
-
-export type FavoriteKind = 'item' | 'store';
-
-/** `items` and `stores`, newest first; other answers carry no favourite flag. */
-export const getFavorites = (): Promise<JsonRecord> => record(Api.I.get('/favorites'));
-
-/** Setting or removing one twice is the same as once. */
-export const addFavorite = (kind: FavoriteKind, id: number): Promise<void> =>
-  done(Api.I.put(`/favorites/${kind}/${id}`, {}));
-
-export const removeFavorite = (kind: FavoriteKind, id: number): Promise<void> =>
-  done(Api.I.del(`/favorites/${kind}/${id}`));

@@ -2,22 +2,9 @@
  * The endpoints of saved addresses, favourites and ordering again, with readers of their answers.
  * Only code fetched after the first page imports this module, so none of it weighs on that page.
  */
-import { Api, BadAnswer, Refused } from '../api';
+import { Api, Refused } from '../api';
+import { done, record } from './endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
-
-function unexpected(): BadAnswer {
-  return new BadAnswer();
-}
-
-async function record(request: Promise<Json>): Promise<JsonRecord> {
-  const answer = await request;
-  if (!isRecord(answer)) throw unexpected();
-  return answer;
-}
-
-async function done(request: Promise<Json>): Promise<void> {
-  await request;
-}
 
 /** The backend has no such endpoint (or no such record): it answered 404. */
 export const isNotFound = (error: unknown): boolean => error instanceof Refused && error.status === 404;

@@ -5,7 +5,7 @@ import { Api } from '../api';
 import { appearance, APPEARANCE_KEY } from '../appearance';
 import type { JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, pressWithoutWaiting as tap, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from '../ui/navigation';
 
 afterEach(async () => {
@@ -241,12 +241,3 @@ describe('AccountScreen', () => {
     expect(await AsyncStorage.getItem(APPEARANCE_KEY)).toBeNull();
   });
 });
-
-/** A press whose handler may open a dialog: the test goes on while it is open. */
-async function tap(element: ReturnType<typeof screen.getByTestId>) {
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}

@@ -2,26 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
-import { fakeBackend, type Route, type SeenRequest } from '../testing/fake_backend';
-import { openScreen, renderApp, settle } from '../testing/render_app';
+import { deferred, fakeBackend, type Answer, type Route, type SeenRequest } from '../testing/fake_backend';
+import { openScreen, pressWithoutWaiting as tap, renderApp, settle } from '../testing/render_app';
 
 afterEach(async () => {
   await settle();
   await Api.I.logoutLocal();
 });
-
-/**
- * Presses without waiting for the action, which may wait for a dialog; fireEvent's own act runs
- * inside ours so that the two never overlap.
- */
-async function tap(testIdOrText: string, scope: Pick<typeof screen, 'queryByTestId' | 'getByText'> = screen) {
-  const element = scope.queryByTestId(testIdOrText) ?? scope.getByText(testIdOrText);
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}
 
 const HOME: JsonRecord = { id: 3, address: '12 Lake Road', label: 'home', is_default: true };
 const WORK: JsonRecord = { id: 4, address: '9 Hill Street', label: 'work', is_default: false };
@@ -195,6 +182,33 @@ describe('AddressesScreen', () => {
     expect(screen.queryByText('Edit')).toBeNull();
     expect(screen.queryByText('Make default')).toBeNull();
     expect(row(4).getByText('Delete')).toBeTruthy();
+  });
+
+  it('a pull whose answer lands after the reload that follows "Make default" leaves the newer list shown', async () => {
+    const book = addressBook([HOME, WORK]);
+    const read = book['GET /addresses'] as () => Json;
+    const held = deferred<void>();
+    let holdNext = false;
+    await openAddresses({
+      ...book,
+      'GET /addresses': () => {
+        if (!holdNext) return read();
+        holdNext = false;
+        // The list as it was when the pull was sent.
+        const before = read();
+        return held.promise.then((): Answer => ({ json: before }));
+      },
+    });
+    holdNext = true;
+    await act(async () => {
+      void screen.getByTestId('addresses-list').props.refreshControl.props.onRefresh();
+    });
+    await tap('address-make-default-4');
+    expect(shownIds()).toEqual([4, 3]);
+    await act(async () => held.resolve());
+    await settle();
+    expect(shownIds()).toEqual([4, 3]);
+    expect(row(4).getByTestId('address-default-mark')).toBeTruthy();
   });
 
   it('a 404 for an address deleted elsewhere drops its row and keeps "Edit"', async () => {

@@ -13,14 +13,12 @@ import {
   type AddressLabel,
   type SavedAddress,
 } from '../api/mine';
-import { LatestLoad } from '../latest';
 import { AppBar } from '../ui/app_bar';
 import { busyIcon } from '../ui/busy';
 import { Icon, type IconName } from '../ui/icon';
-import { LoadState } from '../ui/load_state';
 import { LoadScreenState } from '../ui/load_screen_state';
+import { LoadedContent } from '../ui/loaded_content';
 import { useNoticeAbove } from '../ui/notices';
-import { PullToRefresh } from '../ui/refresh';
 import { useCurrentScreen, useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
@@ -36,40 +34,16 @@ const LABEL_ICONS: Readonly<Record<AddressLabel, IconName>> = {
 /** What the backend may lack: a PUT or a DELETE of /addresses/{id}. */
 type Change = 'edit' | 'delete';
 
-export class _AddressesScreenState extends LoadScreenState<'Addresses'> {
+export class _AddressesScreenState extends LoadScreenState<'Addresses', readonly SavedAddress[]> {
   _addresses: readonly SavedAddress[] = [];
   /** false once the backend answered that it cannot change a saved address: no "Edit", no "Make default". */
   _canEdit = true;
   _canDelete = true;
-  /** Reloads after a change can cross: only the newest one's answer is drawn. */
-  readonly #reloads = new LatestLoad();
 
-  override initState(): void {
-    void this._load();
-  }
+  protected request = getSavedAddresses;
 
-  _load = async (): Promise<void> => {
-    const isLatest = this.#reloads.start();
-    await this._fetch(getSavedAddresses, (list) => {
-      if (isLatest()) this._addresses = list;
-    });
-  };
-
-  /** The list again after a change, keeping what is shown meanwhile and when it fails. */
-  async #reload(): Promise<readonly SavedAddress[] | null> {
-    const isLatest = this.#reloads.start();
-    try {
-      const list = await getSavedAddresses();
-      if (this.mounted && isLatest()) {
-        this.setState(() => {
-          this._addresses = list;
-        });
-      }
-      return list;
-    } catch (error) {
-      if (this.mounted) this.showError(error);
-      return null;
-    }
+  protected show(list: readonly SavedAddress[]): void {
+    this._addresses = list;
   }
 
   _add = (): Promise<void> =>
@@ -114,7 +88,7 @@ export class _AddressesScreenState extends LoadScreenState<'Addresses'> {
         await this.#refused(error, id, 'edit');
         return;
       }
-      await this.#reload();
+      await this.reloadAfterChange();
     });
 
   _delete = (id: number): Promise<void> =>
@@ -137,7 +111,7 @@ export class _AddressesScreenState extends LoadScreenState<'Addresses'> {
           return;
         }
         // The backend may have made another address the default.
-        await this.#reload();
+        await this.reloadAfterChange();
       });
     });
 
@@ -170,7 +144,7 @@ export class _AddressesScreenState extends LoadScreenState<'Addresses'> {
             again = true;
           }
         }
-        if (sent) await this.#reload();
+        if (sent) await this.reloadAfterChange();
       });
       if (!again || !this.mounted) return;
       typed = form;
@@ -187,7 +161,7 @@ export class _AddressesScreenState extends LoadScreenState<'Addresses'> {
       this.showError(error);
       return;
     }
-    const list = await this.#reload();
+    const list = await this.reloadAfterChange();
     if (list === null || !this.mounted) return;
     if (!list.some((a) => a.id === id)) {
       this.showNotice('This address was already removed');
@@ -215,36 +189,34 @@ export function AddressesScreen() {
   return (
     <ScreenView state={state}>
       <AppBar title="Saved Addresses" onBack={state.leave} />
-      <LoadState
+      <LoadedContent
         loading={view._loading}
         error={view._error}
-        onRetry={state._load}
+        onLoad={state._load}
         empty={view._addresses.length === 0}
         emptyEmoji="📍"
         emptyText="No saved addresses yet"
       >
-        <PullToRefresh refreshing={false} onRefresh={state._load}>
-          {(refreshControl) => (
-            <FlatList
-              data={view._addresses}
-              keyExtractor={(a, i) => `${a.id ?? 'x'}-${i}`}
-              renderItem={({ item }) => (
-                <AddressRow
-                  address={item}
-                  canEdit={view._canEdit}
-                  canDelete={view._canDelete}
-                  onEdit={state._edit}
-                  onDefault={state._makeDefault}
-                  onDelete={state._delete}
-                />
-              )}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              testID="addresses-list"
-            />
-          )}
-        </PullToRefresh>
-      </LoadState>
+        {(refreshControl) => (
+          <FlatList
+            data={view._addresses}
+            keyExtractor={(a, i) => `${a.id ?? 'x'}-${i}`}
+            renderItem={({ item }) => (
+              <AddressRow
+                address={item}
+                canEdit={view._canEdit}
+                canDelete={view._canDelete}
+                onEdit={state._edit}
+                onDefault={state._makeDefault}
+                onDelete={state._delete}
+              />
+            )}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            testID="addresses-list"
+          />
+        )}
+      </LoadedContent>
       {loaded ? (
         <View onLayout={noticeAbove} style={[styles.footer, { paddingBottom: space.m + insets.bottom }]}>
           <Button

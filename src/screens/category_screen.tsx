@@ -8,8 +8,7 @@ import type { Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { LoadScreenState } from '../ui/load_screen_state';
-import { LoadState } from '../ui/load_state';
-import { PullToRefresh } from '../ui/refresh';
+import { LoadedContent } from '../ui/loaded_content';
 import { useCurrentScreen, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
@@ -19,7 +18,7 @@ import { FIRST_TILES } from './flash_sale_strip';
 
 type Group = CategoryPage['groups'][number];
 
-export class _CategoryScreenState extends LoadScreenState<'Category'> {
+export class _CategoryScreenState extends LoadScreenState<'Category', CategoryPage> {
   _name = '';
   _groups: Group[] = [];
 
@@ -27,19 +26,14 @@ export class _CategoryScreenState extends LoadScreenState<'Category'> {
     super();
   }
 
-  override initState(): void {
-    void this._load();
+  protected request(): Promise<CategoryPage> {
+    return getCategoryPage(this.id);
   }
 
-  _load = async (): Promise<void> => {
-    await this._fetch(
-      () => getCategoryPage(this.id),
-      (page) => {
-        this._name = page.name;
-        this._groups = page.groups;
-      },
-    );
-  };
+  protected show(page: CategoryPage): void {
+    this._name = page.name;
+    this._groups = page.groups;
+  }
 }
 
 /** One category's products across the module's stores, a row of tiles per store. */
@@ -49,27 +43,25 @@ export function CategoryScreen({ id }: { id: number }) {
   return (
     <ScreenView state={state}>
       <AppBar title={view._name} onBack={state.leave} />
-      <LoadState
+      <LoadedContent
         loading={view._loading}
         error={view._error}
-        onRetry={state._load}
+        onLoad={state._load}
         empty={view._groups.length === 0}
         emptyEmoji="🧺"
         emptyText="Nothing in this category right now"
       >
-        <PullToRefresh refreshing={false} onRefresh={state._load}>
-          {(refreshControl) => (
-            <FlatList
-              data={view._groups}
-              keyExtractor={(group, i) => `${group.store.id ?? ''}-${i}`}
-              renderItem={({ item }) => <StoreGroup store={item.store} items={item.items} />}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              testID="category-list"
-            />
-          )}
-        </PullToRefresh>
-      </LoadState>
+        {(refreshControl) => (
+          <FlatList
+            data={view._groups}
+            keyExtractor={(group, i) => `${group.store.id ?? ''}-${i}`}
+            renderItem={({ item }) => <StoreGroup store={item.store} items={item.items} />}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            testID="category-list"
+          />
+        )}
+      </LoadedContent>
     </ScreenView>
   );
 }

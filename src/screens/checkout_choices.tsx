@@ -4,9 +4,10 @@ import { Button, Chip } from 'react-native-paper';
 
 import type { OrderRequest } from '../api/endpoints';
 import { busyIcon } from '../ui/busy';
+import { RadioRow } from '../ui/radio_row';
 import { themedStyles, useTokens } from '../ui/themed';
 import { space } from '../ui/tokens';
-import { Card, RadioRow } from './checkout_card';
+import { Card } from './checkout_card';
 
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../api';
 import { changes } from '../api/changes';
 import {
-  getAddresses,
   getCart,
   getCoupons,
   getLoyalty,
@@ -13,8 +12,8 @@ import {
   checkCoupon,
   type OrderRequest,
 } from '../api/endpoints';
-import { createAddress, type AddressInput } from '../api/mine';
-import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
+import { createAddress, getSavedAddresses, readSavedAddress, type AddressInput } from '../api/mine';
+import { isRecord, listOf, type Json, type JsonRecord } from '../api/json';
 import { BadAnswer } from '../api/failures';
 import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
@@ -40,11 +39,6 @@ type Payment = OrderRequest['paymentMethod'];
 
 const intOrNull = (value: Json | undefined): number | null =>
   Number.isInteger(value) ? (value as number) : null;
-
-function readAddress(value: Json): Address {
-  const r = isRecord(value) ? value : {};
-  return { id: intOrNull(r.id), address: textOf(r.address), is_default: r.is_default === true };
-}
 
 /** Said when an order was placed but its answer names no order to track. */
 export const ORDER_PLACED_UNTRACKED = 'Order placed. You can follow it in Orders';
@@ -83,9 +77,9 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
    */
   _load = async (): Promise<boolean> => {
     const apply = this.#loads.start();
-    let addresses: JsonRecord, cart: Cart, coupons: JsonRecord;
+    let addresses: Address[], cart: Cart, coupons: JsonRecord;
     try {
-      addresses = await getAddresses();
+      addresses = await getSavedAddresses();
       cart = await getCart();
       coupons = cart.store.id === null ? { coupons: [] } : await getCoupons(cart.store.id);
     } catch (error) {
@@ -100,7 +94,7 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
     this.setState(() => {
       this._storeId = cart.store.id;
       this._subtotal = subtotal;
-      this._addresses = listOf(addresses.addresses).map(readAddress);
+      this._addresses = addresses;
       // The default address, or the first one when none is marked.
       this._addressId = (this._addresses.find((a) => a.is_default) ?? this._addresses[0])?.id ?? null;
       this._coupons = listOf(coupons.coupons).map(readCoupon);
@@ -210,7 +204,7 @@ export class _CheckoutScreenState extends ScreenState<'Checkout'> {
   async #selectAdded(answer: JsonRecord): Promise<void> {
     const reloaded = await this._load();
     if (!this.mounted) return;
-    const added = isRecord(answer.address) ? readAddress(answer.address) : null;
+    const added = isRecord(answer.address) ? readSavedAddress(answer.address) : null;
     this.setState(() => {
       if (
         !reloaded &&

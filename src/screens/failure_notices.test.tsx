@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { JsonRecord } from '../api/json';
 import { fakeBackend, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
-import { openScreen, renderApp } from '../testing/render_app';
+import { openScreen, pressWithoutWaiting, renderApp } from '../testing/render_app';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
@@ -16,6 +16,9 @@ afterEach(async () => {
   jest.useRealTimers();
   await Api.I.logoutLocal();
 });
+
+/** Presses without waiting for the action, which may wait for a dialog. */
+const press = (target: string) => pressWithoutWaiting(target, screen, settle);
 
 const refused = (message: string) => ({ status: 422, json: { message } });
 
@@ -32,16 +35,6 @@ const CHECKOUT: Record<string, Route> = {
   'GET /coupons': { coupons: [{ code: 'SAVE20', title: '20% off', min_purchase: 199 }] },
   'GET /loyalty': { points: 0 },
 };
-
-/** Presses without waiting for the action, which may wait for a dialog. */
-async function press(testIdOrText: string) {
-  const element = screen.queryByTestId(testIdOrText) ?? screen.getByText(testIdOrText);
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}
 
 type Case = {
   routes: Record<string, Route>;

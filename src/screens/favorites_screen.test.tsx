@@ -50,7 +50,7 @@ describe('FavoritesScreen', () => {
     expect(tileIds()).toEqual(['1', '2']);
     expect(page().getByText('Stores (1)')).toBeTruthy();
     expect(page().getByText('★ 4.5 · 12 min · Min ₹99')).toBeTruthy();
-    await fireEvent.press(page().getByTestId('open-store-7'));
+    await fireEvent.press(page().getByTestId('favorite-store-7-open'));
     await settle();
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Store', params: { id: 7 } });
   });

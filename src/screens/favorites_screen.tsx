@@ -1,24 +1,23 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import type { JsonRecord } from '../api/json';
 import type { FavoriteLists } from '../api/mine';
 import { readStore } from '../api/records';
-import { money } from '../config';
 import { favorites, type FavoritesLoad } from '../favorites';
 import { AppBar } from '../ui/app_bar';
 import { FavoriteHeart } from '../ui/favorite_heart';
-import { Icon } from '../ui/icon';
 import { LoadState } from '../ui/load_state';
 import { PullToRefresh } from '../ui/refresh';
 import { errorText } from '../ui/errors';
-import { ScreenState, useCurrentScreen, useScreenState } from '../ui/screen_state';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { themedStyles, useTokens } from '../ui/themed';
-import { radius, space, type } from '../ui/tokens';
-import { imageTile, paletteBox, ProductTile } from '../widgets';
+import { StoreCard } from '../ui/store_card';
+import { themedStyles } from '../ui/themed';
+import { space, type } from '../ui/tokens';
+import { ProductTile } from '../widgets';
 
 export class _FavoritesScreenState extends ScreenState<'Favorites'> {
   _lists: FavoriteLists = favorites.lists.value;
@@ -112,48 +111,26 @@ const Products = memo(function Products({ items }: { items: readonly JsonRecord[
 const Stores = memo(function Stores({ stores }: { stores: readonly JsonRecord[] }) {
   const styles = useStyles();
   return (
-    <View testID="favorite-stores" style={styles.stores}>
-      <Text style={styles.heading} accessibilityRole="header">{`Stores (${stores.length})`}</Text>
+    <View testID="favorite-stores">
+      <Text style={[styles.heading, styles.storesHeading]} accessibilityRole="header">
+        {`Stores (${stores.length})`}
+      </Text>
       {stores.map((store) => (
-        <StoreCard key={String(store.id)} record={store} />
+        <FavoriteStore key={String(store.id)} record={store} />
       ))}
     </View>
   );
 });
 
-const STORE_PICTURE = 56;
-
-/** A store as a card that opens its page, with its heart beside the press area (not inside it). */
-const StoreCard = memo(function StoreCard({ record }: { record: JsonRecord }) {
-  const styles = useStyles();
-  const { colors } = useTokens();
-  const screen = useCurrentScreen();
+/** A store's card, with its heart at the end. */
+const FavoriteStore = memo(function FavoriteStore({ record }: { record: JsonRecord }) {
   const store = readStore(record);
-  const id = store.id;
-  const fallback = paletteBox(store.name, styles.storePicture, styles.storeEmoji, '🏪');
   return (
-    <View style={styles.store} testID={`favorite-store-${id ?? 'x'}`}>
-      <Pressable
-        style={styles.storeBody}
-        onPress={() => {
-          if (id !== null) void screen.push('Store', { id });
-        }}
-        accessibilityRole="button"
-        testID={`open-store-${id ?? 'x'}`}
-      >
-        {imageTile(store.logo ?? store.cover, fallback, STORE_PICTURE, STORE_PICTURE, radius.s + 2)}
-        <View style={styles.storeText}>
-          <Text style={styles.storeName} numberOfLines={1}>
-            {store.name}
-          </Text>
-          <Text style={styles.storeLine} numberOfLines={1}>
-            {`★ ${store.rating} · ${store.delivery_time} min · Min ${money(store.minimum_order)}`}
-          </Text>
-        </View>
-        <Icon name="chevron-right" size={24} color={colors.greyLight} />
-      </Pressable>
-      <FavoriteHeart kind="store" record={record} look="bar" />
-    </View>
+    <StoreCard
+      store={store}
+      trailing={<FavoriteHeart kind="store" record={record} look="bar" />}
+      testID={`favorite-store-${store.id ?? 'x'}`}
+    />
   );
 });
 
@@ -167,27 +144,6 @@ const useStyles = themedStyles(({ colors }) => ({
     color: colors.text,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m, paddingHorizontal: space.l },
-  stores: { gap: space.s + 2 },
-  store: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: space.l,
-    borderRadius: radius.m,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    overflow: 'hidden',
-  },
-  storeBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m },
-  storePicture: {
-    width: STORE_PICTURE,
-    height: STORE_PICTURE,
-    borderRadius: radius.s + 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  storeEmoji: { fontSize: type.emojiSmall, lineHeight: 38 },
-  storeText: { flex: 1 },
-  storeName: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  storeLine: { fontSize: type.small, color: colors.grey, marginTop: 3 },
+  // The heading's own space and, as between the cards, one card margin.
+  storesHeading: { marginBottom: space.m + space.s + 2 },
 }));

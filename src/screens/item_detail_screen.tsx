@@ -33,25 +33,20 @@ async function loadItem(id: number): Promise<JsonRecord> {
   return data;
 }
 
-export class _ItemDetailScreenState extends LoadScreenState<'Item'> {
+export class _ItemDetailScreenState extends LoadScreenState<'Item', JsonRecord> {
   _data: JsonRecord | null = null;
 
   constructor(readonly id: number) {
     super();
   }
 
-  override initState(): void {
-    void this._load();
+  protected request(): Promise<JsonRecord> {
+    return loadItem(this.id);
   }
 
-  _load = async (): Promise<void> => {
-    await this._fetch(
-      () => loadItem(this.id),
-      (data) => {
-        this._data = data;
-      },
-    );
-  };
+  protected show(data: JsonRecord): void {
+    this._data = data;
+  }
 
   _addToCart = (): void => {
     void addToCart(this, itemOf(this._data));

@@ -9,9 +9,8 @@ import { Api } from '../api';
 import { getNotifications, markNotificationsRead } from '../api/endpoints';
 import type { NotificationRecord } from '../api/records';
 import { AppBar } from '../ui/app_bar';
-import { LoadState } from '../ui/load_state';
-import { PullToRefresh } from '../ui/refresh';
 import { LoadScreenState } from '../ui/load_screen_state';
+import { LoadedContent } from '../ui/loaded_content';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
@@ -61,21 +60,21 @@ export function _time(createdAt: string | null, now: number): string {
   return format(instant, 'd MMM', { locale: enUS });
 }
 
-export class _NotificationsScreenState extends LoadScreenState<'Notifications'> {
+export class _NotificationsScreenState extends LoadScreenState<'Notifications', NotificationRecord[]> {
   _items: NotificationRecord[] = [];
   /** When the shown list arrived: the rows' relative times count from here. */
   _loadedAt = 0;
 
-  override initState(): void {
-    void this._load();
+  protected request = getNotifications;
+
+  protected show(items: NotificationRecord[]): void {
+    this._items = items;
+    this._loadedAt = Date.now();
   }
 
-  _load = async (): Promise<void> => {
-    const loaded = await this._fetch(getNotifications, (items) => {
-      this._items = items;
-      this._loadedAt = Date.now();
-    });
-    if (loaded === null) return;
+  protected override async load(): Promise<{ value: NotificationRecord[] } | null> {
+    const loaded = await super.load();
+    if (loaded === null) return null;
     // Also after the screen has closed: what was fetched has been seen.
     try {
       await markNotificationsRead();
@@ -83,7 +82,8 @@ export class _NotificationsScreenState extends LoadScreenState<'Notifications'> 
     } catch {
       // The badge stays as it was; the list is already shown.
     }
-  };
+    return loaded;
+  }
 }
 
 /** The notifications list, newest as the backend orders them; loading it marks them read. */
@@ -94,27 +94,25 @@ export function NotificationsScreen() {
   return (
     <ScreenView state={state}>
       <AppBar title="Notifications" onBack={state.leave} />
-      <LoadState
+      <LoadedContent
         loading={view._loading}
         error={view._error}
-        onRetry={state._load}
+        onLoad={state._load}
         empty={view._items.length === 0}
         emptyEmoji="🔔"
         emptyText="No notifications yet"
       >
-        <PullToRefresh refreshing={false} onRefresh={state._load}>
-          {(refreshControl) => (
-            <FlatList
-              data={view._items}
-              keyExtractor={(_, i) => String(i)}
-              renderItem={({ item }) => <NotificationRow item={item} now={now} />}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              testID="notifications-list"
-            />
-          )}
-        </PullToRefresh>
-      </LoadState>
+        {(refreshControl) => (
+          <FlatList
+            data={view._items}
+            keyExtractor={(_, i) => String(i)}
+            renderItem={({ item }) => <NotificationRow item={item} now={now} />}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            testID="notifications-list"
+          />
+        )}
+      </LoadedContent>
     </ScreenView>
   );
 }

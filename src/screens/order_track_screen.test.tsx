@@ -6,7 +6,7 @@ import { online } from '../online';
 import type { Json, JsonRecord } from '../api/json';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
-import { doubleTap, goBack, openScreen, renderApp } from '../testing/render_app';
+import { doubleTap, goBack, openScreen, pressWithoutWaiting, renderApp } from '../testing/render_app';
 import { colors } from '../ui/tokens';
 
 beforeEach(() => {
@@ -23,19 +23,8 @@ afterEach(async () => {
   await Api.I.logoutLocal();
 });
 
-/**
- * Presses without waiting for the action, which may wait for a dialog. fireEvent's own act ends a
- * few microtasks in; it runs inside ours so that the two never overlap (overlapping scopes leave
- * React's act queue unflushed: later updates, and later tests' renders, never show).
- */
-async function tap(testIdOrText: string) {
-  const element = screen.queryByTestId(testIdOrText) ?? screen.getByText(testIdOrText);
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}
+/** Presses without waiting for the action, which may wait for a dialog. */
+const tap = (target: string) => pressWithoutWaiting(target, screen, settle);
 
 const ORDER: JsonRecord = {
   id: 5,

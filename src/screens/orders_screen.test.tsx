@@ -5,7 +5,7 @@ import { changes } from '../api/changes';
 import type { Json, JsonRecord } from '../api/json';
 import { colors, withAlpha } from '../ui/tokens';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
-import { doubleTap, goBack, renderApp, settle } from '../testing/render_app';
+import { doubleTap, goBack, pressWithoutWaiting, renderApp, settle } from '../testing/render_app';
 import { navigationRef, pop } from '../ui/navigation';
 
 afterEach(async () => {
@@ -22,19 +22,6 @@ const order = (id: number, extra: JsonRecord = {}): JsonRecord => ({
   order_status: 'pending',
   ...extra,
 });
-
-/**
- * Presses a button whose action waits (here for the login screen) without waiting for it. fireEvent's
- * own act ends a few microtasks in; it runs inside ours so that the two never overlap (overlapping
- * scopes leave React's act queue unflushed: later updates, and later tests' renders, never show).
- */
-async function pressWithoutWaiting(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}
 
 const orders = () => within(screen.getByTestId('screen-orders'));
 const orderLines = (lines: string[]) => lines.filter((l) => l === 'GET /orders');

@@ -36,7 +36,7 @@ export function shareAddress(host: string, message: string): string {
   return `https://${host}/?text=${encodeURIComponent(message)}`;
 }
 
-export class _ReferScreenState extends LoadScreenState<'Refer'> {
+export class _ReferScreenState extends LoadScreenState<'Refer', JsonRecord> {
   /**
    * The messaging service's click-to-chat host; with none set, "Share" copies the invitation. Written
    * out in full so that Expo inlines the setting at build time.
@@ -45,15 +45,11 @@ export class _ReferScreenState extends LoadScreenState<'Refer'> {
 
   _data: JsonRecord | null = null;
 
-  override initState(): void {
-    void this._load();
-  }
+  protected request = getReferral;
 
-  _load = async (): Promise<void> => {
-    await this._fetch(getReferral, (data) => {
-      this._data = { ...data };
-    });
-  };
+  protected show(data: JsonRecord): void {
+    this._data = { ...data };
+  }
 
   /** The notice does not wait for the clipboard. */
   _copy(value: string, label: string): void {

@@ -8,9 +8,8 @@ import { getReturns } from '../api/endpoints';
 import type { ReturnRecord } from '../api/records';
 import { money, prettyStatus } from '../config';
 import { AppBar } from '../ui/app_bar';
-import { LoadState } from '../ui/load_state';
-import { PullToRefresh } from '../ui/refresh';
 import { LoadScreenState } from '../ui/load_screen_state';
+import { LoadedContent } from '../ui/loaded_content';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
@@ -31,18 +30,14 @@ export function _statusColor(status: string, colors: Palette): string {
   }
 }
 
-export class _ReturnsScreenState extends LoadScreenState<'Returns'> {
+export class _ReturnsScreenState extends LoadScreenState<'Returns', ReturnRecord[]> {
   _items: ReturnRecord[] = [];
 
-  override initState(): void {
-    void this._load();
-  }
+  protected request = getReturns;
 
-  _load = async (): Promise<void> => {
-    await this._fetch(getReturns, (items) => {
-      this._items = items;
-    });
-  };
+  protected show(items: ReturnRecord[]): void {
+    this._items = items;
+  }
 }
 
 /** The user's return requests with their state; read-only. */
@@ -52,27 +47,25 @@ export function ReturnsScreen() {
   return (
     <ScreenView state={state}>
       <AppBar title="My Returns" onBack={state.leave} />
-      <LoadState
+      <LoadedContent
         loading={view._loading}
         error={view._error}
-        onRetry={state._load}
+        onLoad={state._load}
         empty={view._items.length === 0}
         emptyEmoji="📦"
         emptyText="No return requests yet"
       >
-        <PullToRefresh refreshing={false} onRefresh={state._load}>
-          {(refreshControl) => (
-            <FlatList
-              data={view._items}
-              keyExtractor={(_, i) => String(i)}
-              renderItem={({ item }) => <ReturnRow item={item} />}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              testID="returns-list"
-            />
-          )}
-        </PullToRefresh>
-      </LoadState>
+        {(refreshControl) => (
+          <FlatList
+            data={view._items}
+            keyExtractor={(_, i) => String(i)}
+            renderItem={({ item }) => <ReturnRow item={item} />}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            testID="returns-list"
+          />
+        )}
+      </LoadedContent>
     </ScreenView>
   );
 }

@@ -36,7 +36,7 @@ function sectionsOf(data: JsonRecord): Section[] {
   });
 }
 
-export class _StoreScreenState extends LoadScreenState<'Store'> {
+export class _StoreScreenState extends LoadScreenState<'Store', JsonRecord> {
   _data: JsonRecord | null = null;
   _query = '';
   _store: Store | null = null;
@@ -46,20 +46,15 @@ export class _StoreScreenState extends LoadScreenState<'Store'> {
     super();
   }
 
-  override initState(): void {
-    void this._load();
+  protected request(): Promise<JsonRecord> {
+    return getStore(this.id);
   }
 
-  _load = async (): Promise<void> => {
-    await this._fetch(
-      () => getStore(this.id),
-      (data) => {
-        this._data = data;
-        this._store = readStore(data.store);
-        this._sections = sectionsOf(data);
-      },
-    );
-  };
+  protected show(data: JsonRecord): void {
+    this._data = data;
+    this._store = readStore(data.store);
+    this._sections = sectionsOf(data);
+  }
 
   _setQuery = (text: string): void => {
     this.setState(() => {

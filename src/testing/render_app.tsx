@@ -43,12 +43,33 @@ export async function layOutList(testID: string, width = 390, height = 844) {
   await fireEvent(list, 'contentSizeChange', width, height);
 }
 
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * Presses without waiting for the action, which may wait for a dialog or another screen: the test
+ * goes on while it is open. `target` is an element, or a test id or text looked up in `scope`; then
+ * `then` lets what the press started run (`settleFakeClock` on jest's fake clock). fireEvent's own
+ * act ends a few microtasks in; it runs inside ours so that the two never overlap (overlapping
+ * scopes leave React's act queue unflushed: later updates, and later tests' renders, never show).
+ */
+export async function pressWithoutWaiting(
+  target: string | Element,
+  scope: Pick<typeof screen, 'queryByTestId' | 'getByText'> = screen,
+  then: () => Promise<void> = settle,
+) {
+  const element =
+    typeof target === 'string' ? (scope.queryByTestId(target) ?? scope.getByText(target)) : target;
+  await act(async () => {
+    void fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  await then();
+}
+
 /**
  * Two taps on the element before anything can redraw, as a slow phone delivers a double tap: the
  * second lands on the same button, not on whatever the first one opens.
  */
-type Element = ReturnType<typeof screen.getByTestId>;
-
 export async function doubleTap(element: Element) {
   let target: Element | null = element;
   while (target && !(target.props.onPress ?? target.props.onClick)) target = target.parent;

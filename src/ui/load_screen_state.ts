@@ -9,34 +9,51 @@ import { ScreenState } from './screen_state';
 export const REFRESH_FAILED = 'Could not refresh. Please try again';
 
 /**
- * A screen that loads one answer and shows it under the shared load states: `_loading` and
- * `_error` as LoadState reads them.
+ * A screen that loads one answer, at the start and again on "Retry" or a pull (`_load`), and shows
+ * it under the shared load states: `_loading` and `_error` as LoadState reads them. The first load
+ * shows the spinner, then the answer or the error view; a reload keeps what is shown and, when it
+ * fails, says so in a notice. Loads that cross draw only the newest answer. It does not follow the
+ * session: a screen of the user's own data that uses it closes when the user changes.
  */
-export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R> {
+export abstract class LoadScreenState<R extends RouteName, T> extends ScreenState<R> {
   _loading = true;
   _error: string | null = null;
+  readonly #answers = new LatestLoad();
   #fetching = false;
   /** An answer is shown: a failed reload keeps it. */
   #loaded = false;
 
+  /** The screen's request. */
+  protected abstract request(): Promise<T>;
+
+  /** Puts an answer into the fields (inside setState). */
+  protected abstract show(value: T): void;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  _load = async (): Promise<void> => {
+    await this.load();
+  };
+
   /**
-   * Fetches, then draws the answer with `show`; nothing is drawn once the screen has closed. The
-   * first load shows the spinner, then the answer or the error view; a reload keeps what is shown
-   * and, when it fails, says so in a notice. Resolves with the answer, also when the screen closed
-   * meanwhile, or with null after a failure. While one fetch runs another sends nothing and
-   * resolves with null: a second tap on "Retry" before the spinner covers it.
+   * Fetches, then draws the answer; nothing is drawn once the screen has closed. Resolves with the
+   * answer, also when the screen closed meanwhile or a newer answer came first, or with null after
+   * a failure. While one load runs another sends nothing and resolves with null: a second tap on
+   * "Retry" before the spinner covers it.
    */
-  protected async _fetch<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<{ value: T } | null> {
+  protected async load(): Promise<{ value: T } | null> {
     if (this.#fetching) return null;
     this.#fetching = true;
     try {
-      return await this.#fetchOnce(fetch, show);
+      return await this.#loadOnce();
     } finally {
       this.#fetching = false;
     }
   }
 
-  async #fetchOnce<T>(fetch: () => Promise<T>, show: (value: T) => void): Promise<{ value: T } | null> {
+  async #loadOnce(): Promise<{ value: T } | null> {
     const reload = this.#loaded;
     if (!reload) {
       this.setState(() => {
@@ -44,11 +61,12 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
         this._error = null;
       });
     }
+    const apply = this.#answers.start();
     let value: T;
     try {
-      value = await fetch();
+      value = await this.request();
     } catch (error) {
-      if (!this.mounted) return null;
+      if (!this.mounted || !apply.current()) return null;
       if (reload) this.showNotice(REFRESH_FAILED);
       else {
         this.setState(() => {
@@ -58,14 +76,33 @@ export abstract class LoadScreenState<R extends RouteName> extends ScreenState<R
       }
       return null;
     }
-    if (this.mounted) {
-      this.setState(() => {
-        show(value);
-        this.#loaded = true;
-        this._loading = false;
-      });
-    }
+    if (this.mounted && apply()) this.#draw(value);
     return { value };
+  }
+
+  /**
+   * The answer again after a change the user made, keeping what is shown meanwhile and, when it
+   * fails, saying why. Resolves with the answer, or null after a failure.
+   */
+  protected async reloadAfterChange(): Promise<T | null> {
+    const apply = this.#answers.start();
+    try {
+      const value = await this.request();
+      if (this.mounted && apply()) this.#draw(value);
+      return value;
+    } catch (error) {
+      if (this.mounted) this.showError(error);
+      return null;
+    }
+  }
+
+  #draw(value: T): void {
+    this.setState(() => {
+      this.show(value);
+      this.#loaded = true;
+      this._error = null;
+      this._loading = false;
+    });
   }
 }
 

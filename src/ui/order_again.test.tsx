@@ -1,24 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
 import { fakeBackend, type Route } from '../testing/fake_backend';
-import { doubleTap, openScreen, renderApp, settle } from '../testing/render_app';
+import { doubleTap, openScreen, pressWithoutWaiting as tap, renderApp, settle } from '../testing/render_app';
 import { navigationRef } from './navigation';
 
 afterEach(async () => {
   await settle();
   await Api.I.logoutLocal();
 });
-
-async function tap(testIdOrText: string, scope: Pick<typeof screen, 'queryByTestId' | 'getByText'> = screen) {
-  const element = scope.queryByTestId(testIdOrText) ?? scope.getByText(testIdOrText);
-  await act(async () => {
-    void fireEvent.press(element);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-  await settle();
-}
 
 const order = (id: number, status: string): JsonRecord => ({
   id,
