@@ -110,4 +110,49 @@ describe('FavoritesScreen', () => {
     await settle();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
   });
+
+  it('a pull that fails keeps the list shown and says so once', async () => {
+    let calls = 0;
+    await openFavorites({
+      'GET /favorites': () => {
+        calls += 1;
+        return calls === 1 ? FAVORITES : { status: 503, text: '' };
+      },
+    });
+    await act(async () => {
+      await screen.getByTestId('favorites').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(tileIds()).toEqual(['1', '2']);
+    expect(screen.getAllByText('Could not refresh. Please try again')).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed out', null, {}, 'Login to see your favourites', 'sign-in-prompt'],
+    [
+      'a backend without favourites',
+      't0k',
+      { 'GET /favorites': { status: 404, json: {} } },
+      'Favourites are not available',
+      'load-empty',
+    ],
+  ])('%s: a plain view with no "Retry" that does nothing', async (_, token, routes, text, view) => {
+    Api.I.token = token;
+    fakeBackend(routes);
+    await renderApp();
+    await openScreen('Favorites');
+    await settle();
+    expect(within(screen.getByTestId(view)).getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('signed out, "Login" opens the sign-in', async () => {
+    fakeBackend({});
+    await renderApp();
+    await openScreen('Favorites');
+    await settle();
+    await fireEvent.press(screen.getByText('Login'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  });
 });

@@ -9,7 +9,8 @@ import { readStore } from '../api/records';
 import { favorites, type FavoritesLoad } from '../favorites';
 import { AppBar } from '../ui/app_bar';
 import { FavoriteHeart } from '../ui/favorite_heart';
-import { LoadState } from '../ui/load_state';
+import { EmptyView, LoadState, SignInPrompt } from '../ui/load_state';
+import { REFRESH_FAILED } from '../ui/load_screen_state';
 import { PullToRefresh } from '../ui/refresh';
 import { errorText } from '../ui/errors';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -42,18 +43,27 @@ export class _FavoritesScreenState extends ScreenState<'Favorites'> {
     for (const stop of this.#unfollow) stop();
   }
 
-  _reload = (): Promise<void> => this.run('reload', () => favorites.reload());
+  /** Retry and pull: a pull that fails keeps the list shown and says so once. */
+  _reload = (): Promise<void> =>
+    this.run('reload', async () => {
+      const shown = this._lists.items.length + this._lists.stores.length > 0;
+      await favorites.reload();
+      const load = favorites.load.value;
+      if (shown && typeof load === 'object') this.showNotice(REFRESH_FAILED);
+    });
+
+  _login = async (): Promise<void> => {
+    await this.push('Login');
+  };
 }
 
-type Shown = { _lists: FavoriteLists; _load: FavoritesLoad; _available: boolean; _signedIn: boolean };
+type Shown = { _lists: FavoriteLists; _load: FavoritesLoad };
 
 /** A first load shows the spinner; a reload keeps what is shown. */
-function loadView({ _lists: lists, _load: load, _available, _signedIn }: Shown): {
+function loadView({ _lists: lists, _load: load }: Shown): {
   loading: boolean;
   error: string | null;
 } {
-  if (!_signedIn) return { loading: false, error: 'Login to see your favourites' };
-  if (!_available) return { loading: false, error: 'Favourites are not available' };
   const empty = lists.items.length === 0 && lists.stores.length === 0;
   if (load === 'loading' || load === 'none') return { loading: empty, error: null };
   if (load === 'loaded') return { loading: false, error: null };
@@ -65,6 +75,18 @@ export function FavoritesScreen() {
   const styles = useStyles();
   const [state, view] = useScreenState(() => new _FavoritesScreenState());
   const { items, stores } = view._lists;
+  if (!view._signedIn || !view._available) {
+    return (
+      <ScreenView state={state}>
+        <AppBar title="Favorites" onBack={state.leave} />
+        {view._signedIn ? (
+          <EmptyView emoji="🤍" text="Favourites are not available" />
+        ) : (
+          <SignInPrompt emoji="🤍" text="Login to see your favourites" onLogin={state._login} />
+        )}
+      </ScreenView>
+    );
+  }
   const { loading, error } = loadView(view);
   return (
     <ScreenView state={state}>
