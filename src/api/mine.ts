@@ -115,6 +115,8 @@ export interface Reordered {
   added: { name: string; quantity: number }[];
   unavailable: { name: string }[];
   dearer: { name: string; was: Json | undefined; now: Json | undefined }[];
+  /** The cart's piece count after the reorder, as the badge shows it; null when not given. */
+  count: number | null;
 }
 
 function readReordered(answer: JsonRecord): Reordered {
@@ -123,6 +125,7 @@ function readReordered(answer: JsonRecord): Reordered {
     added: rows(answer.added).map((r) => ({ name: textOf(r.name), quantity: intOrNull(r.quantity) ?? 0 })),
     unavailable: rows(answer.unavailable).map((r) => ({ name: textOf(r.name) })),
     dearer: rows(answer.dearer).map((r) => ({ name: textOf(r.name), was: r.was, now: r.now })),
+    count: intOrNull(answer.count),
   };
 }
 

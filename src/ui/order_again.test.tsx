@@ -69,6 +69,7 @@ describe('Order again', () => {
     expect(screen.getByTestId('order-again-5')).toBeTruthy();
     expect(screen.getByTestId('order-again-6')).toBeTruthy();
     expect(screen.queryByTestId('order-again-7')).toBeNull();
+    const cartsBefore = backend.lines().filter((l) => l === 'GET /cart').length;
     await doubleTap(screen.getByTestId('order-again-5'));
     await settle();
     expect(reorders(backend.lines())).toEqual(['POST /orders/5/reorder']);
@@ -76,6 +77,19 @@ describe('Order again', () => {
     expect(shownTab()).toBe('cart');
     expect(screen.getByText('2 items added to cart')).toBeTruthy();
     expect(Api.I.cartCount.value).toBe(2);
+    // The Cart tab's reload; the badge took the count from the answer.
+    expect(backend.lines().filter((l) => l === 'GET /cart')).toHaveLength(cartsBefore + 1);
+  });
+
+  it('an answer without a count asks for the cart to set the badge', async () => {
+    const { setCount } = await openOrders({
+      'POST /orders/5/reorder': () => {
+        setCount(3);
+        return { ...(ADDED as JsonRecord), count: null };
+      },
+    });
+    await tap('order-again-5');
+    expect(Api.I.cartCount.value).toBe(3);
   });
 
   it('with another store in the cart asks "Clear & add" as adding an item does, then sends force_new', async () => {

@@ -42,8 +42,10 @@ async function orderAgainOnce(screen: ScreenState, id: number, force: boolean): 
     return;
   }
   changes.cart.value += 1;
-  // The badge shows the new count before anything is said.
-  await Api.I.refreshCart();
+  // The badge shows the new count before anything is said; the answer carries it, and the Cart
+  // tab's own reload (the change above) asks for the cart anyway.
+  if (result.count !== null && result.count >= 0) Api.I.cartCount.value = result.count;
+  else await Api.I.refreshCart();
   if (!screen.mounted) return;
   const changed = result.unavailable.length > 0 || result.dearer.length > 0;
   if (changed || result.added.length === 0) {
