@@ -15,6 +15,7 @@ import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles } from '../ui/themed';
+import { tilesPerLine } from '../ui/tile_lines';
 import { imageTile, paletteBox, ProductTile } from '../widgets';
 
 /** One category of the answer, with its item names lower-cased once for the search. */
@@ -97,18 +98,12 @@ function sameItems(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolean 
 
 const PADDING = 16;
 const GAP = 12;
-// The width of a ProductTile card.
-const TILE_WIDTH = 150;
 const LOGO_SIZE = 72;
 // Cells beyond the screen are redrawn on every keystroke that changes the result; in the browser
 // rendering them costs more than the search itself, and wheel scrolling shows no gaps without them.
 const DRAW_DISTANCE = Platform.OS === 'web' ? 0 : undefined;
 // Each query replaces the rows: there is no row to hold in place while the result changes.
 const NO_ANCHOR = { disabled: true };
-
-function tilesPerLine(windowWidth: number): number {
-  return Math.max(1, Math.floor((windowWidth - 2 * PADDING + GAP) / (TILE_WIDTH + GAP)));
-}
 
 export function StoreScreen({ id }: { id: number }) {
   const [state, view] = useScreenState(() => new _StoreScreenState(id));
