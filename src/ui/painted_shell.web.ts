@@ -1,5 +1,5 @@
+import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
-import { AppRegistry } from 'react-native';
 
 /**
  * Set on <html> by the page's first script where the first screen drawn at export would not be the
@@ -8,28 +8,30 @@ import { AppRegistry } from 'react-native';
  */
 export const SHELL_OFF = 'data-shell-off';
 
-/** What react-native-web's AppRegistry adds to React Native's: drawing to a string, hydrating. */
+/** What react-native-web's AppRegistry adds to React Native's for drawing outside a page. */
 export type WebAppRegistry = {
   getApplication(
     key: string,
     parameters: object,
   ): { element: ReactElement; getStyleElement: () => ReactElement };
-  runApplication(key: string, parameters: { rootTag: HTMLElement; hydrate?: boolean }): void;
 };
 
+/** Where Expo's start-up reads that the page was drawn ahead and is to be hydrated. */
+type ExpoHydrate = { __EXPO_ROUTER_HYDRATE__?: boolean };
+
 /**
- * The page's root when it holds a first screen drawn at export that the app can take over as it is;
- * null when there is none (the dev server's page) or when it does not fit, which is then removed so
+ * Whether the page's root holds a first screen drawn at export that the app can take over as it is.
+ * Not when there is none (the dev server's page), nor when it does not fit, which is then removed so
  * that the app draws into an empty root, as without one.
  */
-function takeShell(): HTMLElement | null {
+function takeShell(): boolean {
   const root = document.getElementById('root');
-  if (root === null || !root.hasChildNodes()) return null;
+  if (root === null || !root.hasChildNodes()) return false;
   const page = document.documentElement;
-  if (!page.hasAttribute(SHELL_OFF)) return root;
+  if (!page.hasAttribute(SHELL_OFF)) return true;
   root.replaceChildren();
   page.removeAttribute(SHELL_OFF);
-  return null;
+  return false;
 }
 
 /**
@@ -38,11 +40,10 @@ function takeShell(): HTMLElement | null {
  * and the app must draw itself.
  */
 export function hydrateShell(loaded: Promise<void>, App: ComponentType): boolean {
-  const root = takeShell();
-  if (root === null) return false;
+  if (!takeShell()) return false;
   void loaded.then(() => {
-    AppRegistry.registerComponent('main', () => App);
-    (AppRegistry as unknown as WebAppRegistry).runApplication('main', { rootTag: root, hydrate: true });
+    (globalThis as ExpoHydrate).__EXPO_ROUTER_HYDRATE__ = true;
+    registerRootComponent(App);
   });
   return true;
 }
