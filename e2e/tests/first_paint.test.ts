@@ -135,8 +135,10 @@ for (const setup of ['two origins', 'one origin'] as const) {
     await saveSession(context, token, user);
     if (setup === 'one origin') await serveExportBesideApi(context);
     const asked: string[] = [];
+    // The page's requests: once Home's feed is in, the service worker fetches the answers the page
+    // had, to keep them for offline visits.
     context.on('request', (request) => {
-      if (request.url() === CONFIG) asked.push(request.method());
+      if (request.url() === CONFIG && request.serviceWorker() === null) asked.push(request.method());
     });
     const preloaded = context.waitForEvent('requestfinished', (request) => request.url() === CONFIG);
     await page.goto(`${setup === 'one origin' ? API_ORIGIN : APP_URL}/`, { waitUntil: 'commit' });
