@@ -2,11 +2,12 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactElement } from 'react';
 
 /**
- * Set on <html> by the page's first script where the first screen drawn at export would not be the
- * app's first drawing: another address than Home's, a dark scheme, a text size other than the
- * standard one, or no network (the offline bar). The page's style hides the shell there.
+ * Set on <html> by the page's first script (written by server/export-page.ts) where the first screen
+ * drawn at export would not be the app's first drawing: another address than Home's, a dark scheme, a
+ * text size other than the standard one, or no network (the offline bar). The page's style hides the
+ * shell there.
  */
-export const SHELL_OFF = 'data-shell-off';
+const SHELL_OFF = 'data-shell-off';
 
 /** What react-native-web's AppRegistry adds to React Native's for drawing outside a page. */
 export type WebAppRegistry = {
