@@ -2,6 +2,8 @@
 // link, simulated): the web export served compressed, as any real host would, with the demo backend
 // behind it, beside Expo's blank app measured in the same batch. Prints medians of RUNS runs, the
 // difference to the blank app and the bytes the page fetched; never fails on a figure.
+// FIRST_LOAD_BEFORE=DIR measures the app of another checkout (with its own node_modules) in the same
+// batch, taking turns with this one, to compare a change with what it changes.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -81,6 +83,8 @@ type Run = {
   requests: Request[];
   /** Tasks of 50 ms or more, as Lighthouse simulates them on its slow phone. */
   longTasks: LongTask[];
+  /** The element of the largest paint, and its road in the unthrottled trace: subpart -> ms. */
+  largest: { element: string; road: string };
 };
 type Request = { url: string; resourceType?: string };
 type LongTask = { url?: string; startTime: number; duration: number };
@@ -104,6 +108,7 @@ async function audit(url: string, port: number): Promise<Run> {
   const details = audits['network-requests']?.details as { items?: Request[] } | undefined;
   const tasks = audits['long-tasks']?.details as { items?: LongTask[] } | undefined;
   return {
+    largest: largestPaint(audits['lcp-breakdown-insight']?.details),
     score: Math.round((categories.performance?.score ?? NaN) * 100),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
@@ -113,6 +118,23 @@ async function audit(url: string, port: number): Promise<Run> {
     requests: details?.items ?? [],
     longTasks: tasks?.items ?? [],
   };
+}
+
+type Detail = { type?: string; items?: Detail[]; nodeLabel?: string; snippet?: string } & Record<
+  string,
+  unknown
+>;
+
+/** The element and the road to it, from Lighthouse's breakdown of the largest paint. */
+function largestPaint(details: unknown): Run['largest'] {
+  const parts = (details as Detail | undefined)?.items ?? [];
+  const node = parts.find((part) => part.type === 'node');
+  const table = parts.find((part) => part.type === 'table');
+  const road = (table?.items ?? [])
+    .map((row) => `${String(row.label)} ${Math.round(Number(row.duration))} ms`)
+    .join(', ');
+  const element = node ? `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim() : '-';
+  return { element: element.length > 160 ? `${element.slice(0, 160)}…` : element, road: road || '-' };
 }
 
 function median(values: number[]): number {
@@ -194,6 +216,23 @@ function report(setup: Setup): void {
         .map((t) => `${Math.round(t.startTime)} +${Math.round(t.duration)} ${shortUrl(t.url)}`)
         .join('; ') || 'none'),
   );
+  const lcp = pick('lcp');
+  const largest = (runs.find((r) => r.lcp === lcp) ?? runs[0]).largest;
+  console.log(`  largest paint of the median-LCP run: ${largest.element}`);
+  console.log(`  its road, unthrottled: ${largest.road}`);
+}
+
+type StartStack = typeof startStack;
+
+/** This checkout's stack, and the one of FIRST_LOAD_BEFORE when it is set. */
+async function stacksToMeasure(): Promise<{ label: string; start: StartStack }[]> {
+  const before = process.env.FIRST_LOAD_BEFORE;
+  const trees = [{ label: 'app', start: startStack }];
+  if (before) {
+    const stack = (await import(join(before, 'e2e', 'stack.ts'))) as { startStack: StartStack };
+    trees.unshift({ label: `app before (${before})`, start: stack.startStack });
+  }
+  return trees;
 }
 
 /**
@@ -220,12 +259,16 @@ async function main(): Promise<void> {
     const files = await serveFolder(blank.dist);
     servers.push(files);
     blankSetup.proxy.setTarget(urlOf(files));
-    const one = await listen('app and API on one origin');
-    stacks.push(await startStack({}, one.origin));
-    one.proxy.setTarget(stacks[0].appUrl);
-    const two = await listen('app and API on two origins');
-    stacks.push(await startStack({ APP_ORIGINS: two.origin }));
-    two.proxy.setTarget(stacks[1].appUrl);
+    for (const tree of await stacksToMeasure()) {
+      const one = await listen(`${tree.label}, app and API on one origin`);
+      const oneStack = await tree.start({}, one.origin);
+      stacks.push(oneStack);
+      one.proxy.setTarget(oneStack.appUrl);
+      const two = await listen(`${tree.label}, app and API on two origins`);
+      const twoStack = await tree.start({ APP_ORIGINS: two.origin });
+      stacks.push(twoStack);
+      two.proxy.setTarget(twoStack.appUrl);
+    }
 
     chrome = await launch({
       chromePath: findChromium(),

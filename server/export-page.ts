@@ -1,6 +1,7 @@
 // Finishes the web export. index.html gets its Content-Security-Policy as a <meta> tag (so it holds
-// however the export is served), early connections to the API and fetches of the fonts, the links
-// that make it an installable app, and the page margin the app's styles remove anyway; the export
+// however the export is served), early connections to the API and fetches of the fonts and of the
+// first answer, the links that make it an installable app, the page margin the app's styles remove
+// anyway, and the first screen drawn ahead of the script, which the app takes over; the export
 // gets the app's icon as favicon.ico and at the sizes launchers ask for, the web app manifest, a
 // service worker made by Workbox for this very build, and a brotli and a gzip copy next to each file
 // that compresses, for servers that send those as they are.
@@ -9,18 +10,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import crypto from 'node:crypto';
 import { generateSW } from 'workbox-build';
 import { appIcon, fullBleedIcon, icoFile } from './app-icon.ts';
+import { renderShell, type Shell } from './render-shell.ts';
 
 /** The address the app is built for when EXPO_PUBLIC_API_BASE is not set. */
 const DEFAULT_API_BASE = 'http://127.0.0.1:8787/api/v1';
 
-/** Scripts only from the page's origin, calls only to the API, images from the API and https. */
-export function contentSecurityPolicy(apiBase: string): string {
+/**
+ * Scripts only from the page's origin (and the page's own first script, by its hash), calls only to
+ * the API, images from the API and https.
+ */
+export function contentSecurityPolicy(apiBase: string, scriptHashes: readonly string[] = []): string {
   const api = new URL(apiBase).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     `connect-src ${api}`,
     `img-src 'self' ${api} https: data: blob:`,
     // The export's own reset styles are inline, and react-native-web writes styles at run time.
@@ -45,39 +51,87 @@ const ICONS = [
 /** Written by this step; replaced, not doubled, when the step runs again. */
 const MARK = 'data-export-page';
 
+/** The attribute the page's first script sets where the shell must not be shown (the app reads it). */
+export const SHELL_OFF = 'data-shell-off';
+
+/**
+ * Runs before the page is first painted. The shell is drawn once, at export, for Home in the light
+ * scheme at the standard text size, online: anywhere else (a deep link, a dark scheme chosen in the
+ * app or by the system, a larger or smaller text size, no network) the app's first drawing differs,
+ * so the shell is hidden there rather than shown and then swapped. Anything it cannot read hides it.
+ */
+export const SHELL_CHECK =
+  '(function(){var d=document.documentElement;try{' +
+  "var a=localStorage.getItem('appearance');" +
+  "var dark=a==='dark'||(a!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches);" +
+  "if(location.pathname==='/'&&!dark&&navigator.onLine&&getComputedStyle(d).fontSize==='16px')return" +
+  `}catch(e){}d.setAttribute('${SHELL_OFF}','')})()`;
+
+const scriptHash = (script: string) =>
+  `sha256-${crypto.createHash('sha256').update(script).digest('base64')}`;
+
+/** The address of the first answer the app asks for, which the page fetches ahead of the script. */
+export const configAddress = (apiBase: string) => `${apiBase.replace(/\/$/, '')}/config`;
+
+const ROOT = /<div id="root">[\s\S]*?<\/div>(?=\s*(<script|<\/body>))/;
+
 /**
  * The tags this step adds, first after the charset:
  * - the policy;
  * - connections to the API opened while the script downloads: one for its pictures and one for its
  *   calls, which the browser keeps apart (a CORS request without cookies). Served from the API's own
  *   origin, they cost nothing;
+ * - GET /config, fetched while the script downloads: the app's own request for it, which asks the
+ *   same way (CORS, no cookies, no token, no header a preload lacks), takes this answer;
  * - `fonts` (the icon font), fetched while the script downloads rather than once it asks for them;
  *   fonts are fetched without cookies, hence `crossorigin`;
  * - the web app manifest and the icon iOS puts on its home screen (the theme colour comes from
  *   app.json with the export's own tags);
- * - no body margin: react-native-web's styles remove it once the script runs, which moved the page.
+ * - no body margin: react-native-web's styles remove it once the script runs, which moved the page;
+ * - with a `shell`: its styles, the check that hides it where it does not fit, and the shell itself
+ *   inside the root.
  */
-export function finishPage(html: string, apiBase: string, fonts: readonly string[] = []): string {
+export function finishPage(
+  html: string,
+  apiBase: string,
+  fonts: readonly string[] = [],
+  shell?: Shell,
+): string {
   const api = new URL(apiBase).origin;
+  const hashes = shell ? [scriptHash(SHELL_CHECK)] : [];
   const tags = [
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiBase)}" ${MARK} />`,
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiBase, hashes)}" ${MARK} />`,
+    ...(shell ? [`<script ${MARK}>${SHELL_CHECK}</script>`] : []),
     `<link rel="preconnect" href="${api}" ${MARK} />`,
     `<link rel="preconnect" href="${api}" crossorigin ${MARK} />`,
+    `<link rel="preload" href="${configAddress(apiBase)}" as="fetch" crossorigin ${MARK} />`,
     ...fonts.map(
       (font) => `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin ${MARK} />`,
     ),
     `<link rel="manifest" href="${MANIFEST}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="${TOUCH_ICON}" ${MARK} />`,
     `<style ${MARK}>body { margin: 0; }</style>`,
+    ...(shell
+      ? [
+          `<style ${MARK}>html[${SHELL_OFF}] #root > * { display: none; }</style>`,
+          shell.css.replaceAll(/<style\b/g, `<style ${MARK}`),
+        ]
+      : []),
   ];
   const without = html.replace(
-    new RegExp(`\\s*(<style ${MARK}>[^<]*</style>|<(meta|link)[^>]*${MARK}[^>]*>)`, 'g'),
+    new RegExp(
+      `\\s*(<(style|script)[^>]*${MARK}[^>]*>[^<]*</(style|script)>|<(meta|link)[^>]*${MARK}[^>]*>)`,
+      'g',
+    ),
     '',
   );
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(without);
   if (!charset) throw new Error('index.html has no <meta charset> to put the policy after');
   const at = charset.index + charset[0].length;
-  return `${without.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${without.slice(at)}`;
+  const page = `${without.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${without.slice(at)}`;
+  if (!shell) return page;
+  if (!ROOT.test(page)) throw new Error('index.html has no <div id="root"> to draw the shell in');
+  return page.replace(ROOT, () => `<div id="root">${shell.html}</div>`);
 }
 
 /** The export's fonts as the page asks for them: /assets/…/name.hash.ttf. */
@@ -254,9 +308,13 @@ export async function writeServiceWorker(dist: string, apiBase: string): Promise
  * The order matters: the page and the scripts are final before the worker lists their contents, and
  * everything is final before it is compressed.
  */
-export async function finishExportPage(dist: string, apiBase: string): Promise<void> {
+export async function finishExportPage(
+  dist: string,
+  apiBase: string,
+  drawShell: (apiBase: string) => Shell = renderShell,
+): Promise<void> {
   const file = path.join(dist, 'index.html');
-  const html = finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist));
+  const html = finishPage(fs.readFileSync(file, 'utf8'), apiBase, exportFonts(dist), drawShell(apiBase));
   fs.writeFileSync(file, html);
   markEagerCompile(dist, html);
   writeAppFiles(dist);
@@ -269,7 +327,7 @@ if (process.argv[1] === import.meta.filename) {
   const apiBase = process.env.EXPO_PUBLIC_API_BASE || DEFAULT_API_BASE;
   await finishExportPage(dist, apiBase);
   console.log(
-    `${path.join(dist, 'index.html')}: policy and connections for ${new URL(apiBase).origin}; ` +
+    `${path.join(dist, 'index.html')}: first screen, policy and connections for ${new URL(apiBase).origin}; ` +
       'favicon.ico, icons, manifest and service worker; brotli and gzip copies',
   );
 }

@@ -6,17 +6,26 @@ import { after, before, describe, test } from 'node:test';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import crypto from 'node:crypto';
+import vm from 'node:vm';
 import {
   catalogueAddresses,
   EAGER_COMPILE,
   finishExportPage,
   finishPage,
   pictureAddresses,
+  SHELL_CHECK,
+  SHELL_OFF,
 } from './export-page.ts';
+import { renderShell, type Shell } from './render-shell.ts';
 import { startTestServer, type TestServer } from './test-support.ts';
 
 const PAGE =
-  '<!doctype html><html><head><meta charset="utf-8" /><title>app</title></head><body></body></html>';
+  '<!doctype html><html><head><meta charset="utf-8" /><title>app</title></head><body><div id="root"></div></body></html>';
+/** A shell as the export step draws it, small enough to read. */
+const SHELL: Shell = {
+  html: '<div class="css-1">Delivery in 10 minutes</div>',
+  css: '<style id="react-native-stylesheet">.css-1{display:flex;}</style><style>@font-face{font-family:x}</style>',
+};
 const SCRIPT = '/_expo/static/js/web/index-abc.js';
 const EXPORTED_PAGE = PAGE.replace('</body>', `<script src="${SCRIPT}" defer></script></body>`);
 const BUNDLE = Array.from({ length: 200 }, (_, i) => `console.log("app ${i}");`).join('\n');
@@ -36,7 +45,7 @@ async function fixtureExport(): Promise<string> {
   fs.writeFileSync(path.join(js, 'store_screen-def.js'), BUNDLE);
   fs.mkdirSync(path.join(root, 'assets'));
   fs.writeFileSync(path.join(root, FONT), BUNDLE);
-  await finishExportPage(root, API_BASE);
+  await finishExportPage(root, API_BASE, () => SHELL);
   return root;
 }
 
@@ -250,11 +259,100 @@ test('the export page gets its policy and connections once, right after the char
   assert.doesNotMatch(twice, /127\.0\.0\.1/);
 });
 
+test('the shell goes into the root once, with its styles, and the one script the policy lets run', () => {
+  const once = finishPage(PAGE, API_BASE, [], SHELL);
+  const twice = finishPage(once, API_BASE, [], SHELL);
+  assert.equal(twice, once);
+  assert.equal(twice.match(/Delivery in 10 minutes/g)?.length, 1);
+  assert.match(twice, /<div id="root"><div class="css-1">Delivery in 10 minutes<\/div><\/div><\/body>/);
+  assert.equal(twice.match(/id="react-native-stylesheet"/g)?.length, 1);
+  assert.equal(twice.match(/@font-face/g)?.length, 1);
+  assert.match(twice, new RegExp(`html\\[${SHELL_OFF}\\] #root > \\* \\{ display: none; \\}`));
+  assert.match(
+    twice,
+    /<link rel="preload" href="http:\/\/127\.0\.0\.1:8787\/api\/v1\/config" as="fetch" crossorigin/,
+  );
+  // The page's only inline script runs because the policy names its hash; nothing else inline does.
+  const scripts = [...twice.matchAll(/<script[^>]*>([^<]*)<\/script>/g)].map((m) => m[1]);
+  assert.deepEqual(scripts, [SHELL_CHECK]);
+  const hash = crypto.createHash('sha256').update(SHELL_CHECK).digest('base64');
+  assert.match(twice, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+  assert.doesNotMatch(/script-src[^;]*/.exec(twice)?.[0] ?? '', /unsafe/);
+  assert.throws(() => finishPage(PAGE.replace('<div id="root"></div>', ''), API_BASE, [], SHELL), /root/);
+});
+
+test('the shell is hidden wherever the first drawing would differ from it, or cannot be told', () => {
+  type Case = {
+    path?: string;
+    saved?: string | null;
+    systemDark?: boolean;
+    online?: boolean;
+    fontSize?: string;
+    storage?: 'throws';
+  };
+  const cases: [Case, boolean][] = [
+    [{}, true],
+    [{ saved: 'light', systemDark: true }, true],
+    [{ saved: 'system' }, true],
+    [{ path: '/store/7' }, false],
+    [{ systemDark: true }, false],
+    [{ saved: 'dark' }, false],
+    [{ online: false }, false],
+    [{ fontSize: '32px' }, false],
+    [{ fontSize: '12px' }, false],
+    [{ storage: 'throws' }, false],
+  ];
+  for (const [c, shown] of cases) {
+    const attributes = new Set<string>();
+    const documentElement = { setAttribute: (name: string) => attributes.add(name) };
+    vm.runInNewContext(SHELL_CHECK, {
+      document: { documentElement },
+      location: { pathname: c.path ?? '/' },
+      navigator: { onLine: c.online ?? true },
+      localStorage: {
+        getItem: () => {
+          if (c.storage === 'throws') throw new Error('storage is off');
+          return c.saved ?? null;
+        },
+      },
+      matchMedia: (query: string) => ({
+        matches: query === '(prefers-color-scheme: dark)' && !!c.systemDark,
+      }),
+      getComputedStyle: () => ({ fontSize: c.fontSize ?? '16px' }),
+    });
+    assert.equal(!attributes.has(SHELL_OFF), shown, JSON.stringify(c));
+  }
+});
+
+test("the shell is the app's own first screen, drawn at export: Home's header and tabs, nothing loaded", () => {
+  const shell = renderShell(API_BASE);
+  for (const text of [
+    'Delivery in 10 minutes',
+    'Search for products and stores',
+    'Home',
+    'Cart',
+    'Orders',
+    'Account',
+  ]) {
+    assert.ok(shell.html.includes(`>${text}<`), text);
+  }
+  assert.doesNotMatch(shell.html, /₹|<script/);
+  assert.match(shell.html, /data-testid="home-spinner"/);
+  assert.match(shell.css, /^<style id="react-native-stylesheet">/);
+  assert.match(
+    shell.css,
+    /@font-face\{font-family:brivona-icons;src:url\("\/assets\/[^"]+\.ttf"\);font-display:block\}/,
+  );
+  // Every class the HTML names is among the rules drawn with it.
+  const classes = new Set([...shell.html.matchAll(/class="([^"]+)"/g)].flatMap((m) => m[1].split(' ')));
+  for (const name of classes) assert.ok(shell.css.includes(`.${name}{`), name);
+});
+
 test('only the scripts the page names are marked for eager compiling, once', async () => {
   const root = await fixtureExport();
   try {
     const js = path.join(root, '_expo', 'static', 'js', 'web');
-    await finishExportPage(root, API_BASE);
+    await finishExportPage(root, API_BASE, () => SHELL);
     assert.equal(fs.readFileSync(path.join(js, 'index-abc.js'), 'utf8'), EAGER_COMPILE + BUNDLE);
     assert.equal(fs.readFileSync(path.join(js, 'store_screen-def.js'), 'utf8'), BUNDLE);
   } finally {

@@ -187,6 +187,30 @@ describe('requests', () => {
     },
   );
 
+  test('GET /config asks as the page preloads it: no token, however the shopper is signed in', async () => {
+    const before = Api.I.token;
+    Api.I.token = 'tok-1';
+    try {
+      reply('GET /config', { body: '{"modules":[]}' });
+      await expect(endpoints.getConfig()).resolves.toEqual({ modules: [] });
+      expect(seen.map((r) => [r.method, r.url, header(r, 'Authorization')])).toEqual([
+        ['GET', '/config', undefined],
+      ]);
+      expect(header(seen[0], 'Accept')).toBe('application/json');
+    } finally {
+      Api.I.token = before;
+    }
+  });
+
+  test('a refusal of a request sent without the token does not end the session', async () => {
+    const api = new Api();
+    api.token = 'tok-1';
+    reply('GET /config', { status: 401, body: '{"message":"Who are you?"}' });
+    await expect(api.get('/config', undefined, { anonymous: true })).rejects.toBeInstanceOf(Refused);
+    expect(api.token).toBe('tok-1');
+    expect(api.ended.value).toBeNull();
+  });
+
   // Content-Type only with a body: on a cross-origin GET or DELETE it would cost a preflight.
   test.each<[string, (api: Api) => Promise<unknown>, string, string, string, string | undefined]>([
     ['post without a body', (api) => api.post('/x'), 'POST', '/x', '{}', 'application/json'],

@@ -51,6 +51,12 @@ export type RequestOptions = {
    * the first. Sent as an Idempotency-Key header, and the request is repeated like a GET.
    */
   idempotencyKey?: string;
+  /**
+   * Sent without the session's token: a public answer, the same for everybody. The page fetches
+   * such an answer ahead of the script with no token, and the browser hands it over only to a
+   * request that asks the same way.
+   */
+  anonymous?: boolean;
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -115,7 +121,8 @@ export class Api {
   constructor(readonly net: NetSettings = { ...NET_DEFAULTS }) {}
 
   get(path: string, query?: Query, options?: RequestOptions): Promise<Json> {
-    return this._send('GET', path + queryText(query), undefined, options);
+    const session = options?.anonymous ? null : this.session.value;
+    return this._send('GET', path + queryText(query), undefined, options, session);
   }
 
   post(path: string, body: JsonRecord = {}, options?: RequestOptions): Promise<Json> {

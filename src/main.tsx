@@ -24,6 +24,7 @@ import { navigationRef, onStackChange, pop } from './ui/navigation';
 import { NoticeHost } from './ui/notices';
 import { OfflineFrame } from './ui/offline_bar';
 import { fetchInBackgroundWhenIdle, onDemand, OnDemandBar } from './ui/on_demand';
+import { hydrateShell } from './ui/painted_shell';
 import type { RouteParams } from './ui/routes';
 import { paperTheme } from './ui/theme';
 import { TokensProvider, useTokens } from './ui/themed';
@@ -226,8 +227,13 @@ function Root({ loaded }: { loaded: Promise<void> }) {
       if (isNative) void SplashScreen.hideAsync();
     });
   }, [loaded]);
-  useEffect(() => (ready ? fetchInBackgroundWhenIdle() : undefined), [ready]);
-  return ready ? <BrivonaUserApp /> : null;
+  return ready ? <Shown /> : null;
+}
+
+/** The app once shown: the screens' code that the first page left out comes when the page is idle. */
+function Shown() {
+  useEffect(() => fetchInBackgroundWhenIdle(), []);
+  return <BrivonaUserApp />;
 }
 
 /** Runs `step` in a task of its own, so that it does not lengthen the task it was asked from. */
@@ -270,6 +276,7 @@ export function main(): void {
   const start = () => registerRootComponent(() => <Root loaded={loaded} />);
   // On the web this also starts React and draws the empty root: in a task of its own, so that it
   // does not add to the long one that evaluates the script. Phones need it before the script ends.
+  // A page that was drawn at export is taken over instead, once the same things are in.
   if (isNative) start();
-  else void inOwnTask(start);
+  else if (!hydrateShell(loaded, Shown)) void inOwnTask(start);
 }

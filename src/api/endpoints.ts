@@ -45,7 +45,9 @@ export async function done(request: Promise<Json>): Promise<void> {
 
 // Catalogue: sent with or without a token.
 
-export const getConfig = (): Promise<JsonRecord> => record(Api.I.get('/config'));
+/** Asked as the page's preload asks, so that the app's first one takes that answer. */
+export const getConfig = (): Promise<JsonRecord> =>
+  record(Api.I.get('/config', undefined, { anonymous: true }));
 
 /** Without a module its entry is left out, so the address ends in a lone "?". */
 export const getHome = (moduleId: number | null): Promise<JsonRecord> =>

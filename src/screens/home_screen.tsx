@@ -51,7 +51,8 @@ export function startConfigEarly(): void {
   earlyFeed = config.then((answer) => {
     const moduleId = listOf(answer.modules).map(readModule)[0]?.id ?? null;
     const feed = getHome(moduleId);
-    feed.catch(() => undefined);
+    // The page's largest picture, asked for as soon as its address is known.
+    feed.then(prefetchBanner, () => undefined);
     return { moduleId, feed };
   });
   // A failure is Home's to handle, when it takes the answer.
@@ -74,6 +75,12 @@ function takeHome(moduleId: number | null): Promise<JsonRecord> {
     (started) => (started.moduleId === moduleId ? started.feed : getHome(moduleId)),
     () => getHome(moduleId),
   );
+}
+
+/** The largest picture of the page: fetched before the page that shows it is drawn. */
+function prefetchBanner(home: JsonRecord): void {
+  const banner = listOf(home.banners)[0];
+  if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
 }
 
 function readModule(value: Json): Module {
@@ -153,9 +160,7 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted || !apply()) return;
-    // The largest picture of the page: fetched now, not once the page that shows it is drawn.
-    const banner = listOf(home.banners)[0];
-    if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
+    prefetchBanner(home);
     this.setState(() => {
       this._home = home;
       this._loading = false;

@@ -42,12 +42,15 @@ export async function register(notice: Observable<ReactElement | null>): Promise
   }
 }
 
-/** What this page has fetched: pictures as <img> asks for them, without CORS. */
+/**
+ * What this page has fetched, by the app or by the page's own preloads (GET /config): pictures as
+ * <img> asks for them, without CORS.
+ */
 function loadedSoFar(): (string | [string, RequestInit])[] {
   return performance
     .getEntriesByType('resource')
     .filter((entry): entry is PerformanceResourceTiming => 'initiatorType' in entry)
-    .filter((entry) => entry.initiatorType === 'fetch' || entry.initiatorType === 'img')
+    .filter((entry) => ['fetch', 'link', 'img'].includes(entry.initiatorType))
     .map((entry) => (entry.initiatorType === 'img' ? [entry.name, { mode: 'no-cors' }] : entry.name));
 }
 
