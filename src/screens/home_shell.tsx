@@ -8,7 +8,8 @@ import {
   type KeyDownEvent,
   type ViewProps,
 } from 'react-native';
-import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
+import { Badge, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import { Api } from '../api';
 import { ErrorBoundary } from '../ui/error_boundary';
@@ -219,7 +220,7 @@ const ShellBar = memo(function ShellBar({
     </View>
   );
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       navigationState={{ index, routes: DESTINATIONS as Destination[] }}
       onTabPress={({ route }) => onSelect(DESTINATIONS.findIndex((r) => r.key === route.key))}
       renderIcon={renderIcon}
