@@ -51,6 +51,11 @@ export type RequestOptions = {
    * the first. Sent as an Idempotency-Key header, and the request is repeated like a GET.
    */
   idempotencyKey?: string;
+  /**
+   * A public read, sent without the shopper's token even when signed in: the service worker may keep
+   * its answer, and it keeps nothing that carried the token.
+   */
+  withoutToken?: boolean;
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -115,7 +120,8 @@ export class Api {
   constructor(readonly net: NetSettings = { ...NET_DEFAULTS }) {}
 
   get(path: string, query?: Query, options?: RequestOptions): Promise<Json> {
-    return this._send('GET', path + queryText(query), undefined, options);
+    const session = options?.withoutToken ? null : this.session.value;
+    return this._send('GET', path + queryText(query), undefined, options, session);
   }
 
   post(path: string, body: JsonRecord = {}, options?: RequestOptions): Promise<Json> {

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Observable } from '../observable';
 import { online, onReconnect } from '../online';
 import { AppBar } from './app_bar';
+import { afterFirstScreen } from './first_screen';
 import { ErrorView, Spinner } from './load_state';
 import { useObservable } from './observable';
 import { themedStyles } from './themed';
@@ -223,17 +224,28 @@ export const later = <P extends object>(load: () => Promise<ComponentType<P>>): 
   chunks.later(load);
 
 /**
- * Once the app is idle after its first paint, fetches the code of every screen in the background,
- * so that going offline later does not keep a screen from opening. Returns the function that cancels
- * the wait.
+ * Once the first screen is shown and the app is idle, fetches the code of every screen in the
+ * background, so that going offline later does not keep a screen from opening. Returns the function
+ * that cancels the wait.
  */
 export function fetchInBackgroundWhenIdle(): () => void {
-  const start = () => chunks.fetchInBackground();
+  let cancelIdle: (() => void) | null = null;
+  const stopWaiting = afterFirstScreen(() => {
+    cancelIdle = whenIdle(() => chunks.fetchInBackground());
+  });
+  return () => {
+    stopWaiting();
+    cancelIdle?.();
+  };
+}
+
+/** Runs `step` when the app is next idle; returns the function that cancels it. */
+function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS });
+    const id = requestIdleCallback(step, { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(start, IDLE_FALLBACK_MS);
+  const id = setTimeout(step, IDLE_FALLBACK_MS);
   return () => clearTimeout(id);
 }
 
