@@ -126,6 +126,8 @@ async function main(): Promise<void> {
     const online: number[] = [];
     for (let i = 0; i < RUNS; i++) online.push(await run(context, false));
     await context.setOffline(true);
+    // The worker's own requests too: its emulated mobile network would otherwise still answer them.
+    await toWorker('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline: true });
     const offline: number[] = [];
     for (let i = 0; i < RUNS; i++) offline.push(await run(context, true));
     console.log(`second visit, service worker, CPU ${CPU_SLOWDOWN}x slower, Home's feed painted after:`);

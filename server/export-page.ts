@@ -240,6 +240,20 @@ export function catalogueAddresses(apiBase: string): RegExp {
   return new RegExp(`^${base}/(config|home|flash-sale|stores/\\d+|items/\\d+)(\\?.*)?$`);
 }
 
+type RouteMatch = (match: { url: URL; request: Request }) => boolean;
+
+/**
+ * The catalogue as the worker answers it: its addresses, asked for without the shopper's token (the
+ * app sends none there). A request that carries one goes to the network alone and is never kept.
+ */
+export function catalogueRoute(apiBase: string): RouteMatch {
+  // Workbox writes the function's source into the worker, so the pattern is in it as a literal.
+  return new Function(
+    'match',
+    `return ${catalogueAddresses(apiBase)}.test(match.url.href) && !match.request.headers.has('Authorization');`,
+  ) as RouteMatch;
+}
+
 /** The demo backend's pictures. Others are left to the browser: a worker may only fetch the API. */
 export function pictureAddresses(apiBase: string): RegExp {
   return new RegExp(`^${escapeRegExp(new URL(apiBase).origin)}/uploads/`);
@@ -281,7 +295,7 @@ export async function writeServiceWorker(dist: string, apiBase: string): Promise
     navigateFallbackDenylist: [/^\/(api|uploads)\//, /^[^?]*\.[^/?]*(\?|$)/],
     runtimeCaching: [
       {
-        urlPattern: catalogueAddresses(apiBase),
+        urlPattern: catalogueRoute(apiBase),
         method: 'GET',
         handler: 'NetworkFirst',
         options: {

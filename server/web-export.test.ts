@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import vm from 'node:vm';
 import {
   catalogueAddresses,
+  catalogueRoute,
   EAGER_COMPILE,
   finishExportPage,
   finishPage,
@@ -465,5 +466,22 @@ test('the worker keeps the public catalogue and the pictures, never what carries
   for (const [url, isCatalogue, isPicture] of CASES) {
     assert.equal(catalogue.test(url), isCatalogue, url);
     assert.equal(pictures.test(url), isPicture, url);
+  }
+});
+
+test('the worker answers the catalogue only for requests without the shopper token', () => {
+  // As the worker holds it: its source alone, without anything of the module around it.
+  const route = catalogueRoute('https://api.example/api/v1');
+  const inWorker = new Function(`return ${route.toString()}`)() as typeof route;
+  const CASES: [url: string, headers: Record<string, string>, kept: boolean][] = [
+    ['https://api.example/api/v1/home?module_id=2', { Accept: 'application/json' }, true],
+    ['https://api.example/api/v1/items/12', {}, true],
+    ['https://api.example/api/v1/home?module_id=2', { Authorization: 'Bearer secret' }, false],
+    ['https://api.example/api/v1/config', { authorization: 'Bearer secret' }, false],
+    ['https://api.example/api/v1/cart', {}, false],
+  ];
+  for (const [url, headers, kept] of CASES) {
+    const match = { url: new URL(url), request: new Request(url, { headers }) };
+    assert.equal(inWorker(match), kept, `${url} ${JSON.stringify(headers)}`);
   }
 });

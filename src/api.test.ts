@@ -206,7 +206,7 @@ describe('requests', () => {
     const api = new Api();
     api.token = 'tok-1';
     reply('GET /config', { status: 401, body: '{"message":"Who are you?"}' });
-    await expect(api.get('/config', undefined, { anonymous: true })).rejects.toBeInstanceOf(Refused);
+    await expect(api.get('/config', undefined, { withoutToken: true })).rejects.toBeInstanceOf(Refused);
     expect(api.token).toBe('tok-1');
     expect(api.ended.value).toBeNull();
   });

@@ -52,11 +52,11 @@ export type RequestOptions = {
    */
   idempotencyKey?: string;
   /**
-   * Sent without the session's token: a public answer, the same for everybody. The page fetches
-   * such an answer ahead of the script with no token, and the browser hands it over only to a
-   * request that asks the same way.
+   * A public read, sent without the shopper's token even when signed in: the service worker may keep
+   * its answer, and it keeps nothing that carried the token. The page also fetches GET /config ahead
+   * of the script with no token, and the browser hands that answer only to a request asked the same way.
    */
-  anonymous?: boolean;
+  withoutToken?: boolean;
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -121,7 +121,7 @@ export class Api {
   constructor(readonly net: NetSettings = { ...NET_DEFAULTS }) {}
 
   get(path: string, query?: Query, options?: RequestOptions): Promise<Json> {
-    const session = options?.anonymous ? null : this.session.value;
+    const session = options?.withoutToken ? null : this.session.value;
     return this._send('GET', path + queryText(query), undefined, options, session);
   }
 

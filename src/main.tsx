@@ -266,8 +266,9 @@ export function main(): void {
   followConnection();
   if (isNative) void SplashScreen.preventAutoHideAsync();
   else hushNativeDriverNotice();
-  // Home's first request goes out once the session is in (it carries the token), ahead of the drawing.
-  const session = restoreSession().then(startConfigEarly);
+  // Home's first requests go out at once, ahead of the session and the drawing: they carry no token.
+  startConfigEarly();
+  const session = restoreSession();
   const scheme = loadAppearance();
   const loaded = Promise.all([session, scheme, loadIconFont()])
     // The first "en-IN" currency format loads its locale data, tens of ms on a slow phone: done

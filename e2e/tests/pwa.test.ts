@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { API_URL, APP_URL, findChromium, launch, shown, snap } from '../lib.ts';
+import { saveSession, signIn } from '../session.ts';
 
 let browser: Browser;
 before(async () => {
@@ -110,6 +111,46 @@ test('after one visit the app opens offline: Home with the feed it showed, and d
       assert.equal(answer?.fromServiceWorker(), true, link);
       await page.getByTestId('screen-home').waitFor({ state: 'attached' });
     }
+  } finally {
+    await context.close();
+  }
+});
+
+test('signed in, the worker keeps the catalogue the shopper saw, and nothing it keeps carries the token', async () => {
+  const { token, user } = await signIn('9000000311');
+  const context = await browser.newContext(PHONE);
+  try {
+    await saveSession(context, token, user);
+    const page = await context.newPage();
+    await page.goto(APP_URL + '/');
+    await feedShown(page);
+    await workerKeptFeed(page);
+    // Under the worker now: a store seen only on this visit is kept as this visit asked for it.
+    await page.goto(APP_URL + '/store/7');
+    await page.getByTestId('screen-home').waitFor({ state: 'attached' });
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('catalogue');
+      for (;;) {
+        const requests = await cache.keys();
+        if (requests.some((request) => new URL(request.url).pathname.endsWith('/stores/7'))) {
+          return requests.map((request) => [
+            new URL(request.url).pathname,
+            request.headers.get('Authorization'),
+          ]);
+        }
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    });
+    assert.deepEqual(
+      kept.filter(([, authorization]) => authorization !== null),
+      [],
+      'no kept request carries the token',
+    );
+
+    await context.setOffline(true);
+    await page.goto(APP_URL + '/');
+    await feedShown(page);
+    await shown(page, 'offline-bar').waitFor();
   } finally {
     await context.close();
   }

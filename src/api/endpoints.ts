@@ -43,21 +43,25 @@ export async function done(request: Promise<Json>): Promise<void> {
   await request;
 }
 
-// Catalogue: sent with or without a token.
+// Catalogue: sent with or without a token. What the service worker keeps goes without one.
+
+const KEPT_BY_WORKER = { withoutToken: true };
 
 /** Asked as the page's preload asks, so that the app's first one takes that answer. */
-export const getConfig = (): Promise<JsonRecord> =>
-  record(Api.I.get('/config', undefined, { anonymous: true }));
+export const getConfig = (): Promise<JsonRecord> => record(Api.I.get('/config', undefined, KEPT_BY_WORKER));
 
 /** Without a module its entry is left out, so the address ends in a lone "?". */
 export const getHome = (moduleId: number | null): Promise<JsonRecord> =>
-  record(Api.I.get('/home', { module_id: moduleId }));
+  record(Api.I.get('/home', { module_id: moduleId }, KEPT_BY_WORKER));
 
-export const getFlashSale = (): Promise<JsonRecord> => record(Api.I.get('/flash-sale', { zone_id: 1 }));
+export const getFlashSale = (): Promise<JsonRecord> =>
+  record(Api.I.get('/flash-sale', { zone_id: 1 }, KEPT_BY_WORKER));
 
-export const getStore = (id: number): Promise<JsonRecord> => record(Api.I.get(`/stores/${id}`));
+export const getStore = (id: number): Promise<JsonRecord> =>
+  record(Api.I.get(`/stores/${id}`, undefined, KEPT_BY_WORKER));
 
-export const getItem = (id: number): Promise<JsonRecord> => record(Api.I.get(`/items/${id}`));
+export const getItem = (id: number): Promise<JsonRecord> =>
+  record(Api.I.get(`/items/${id}`, undefined, KEPT_BY_WORKER));
 
 /** `items` and, on the first page only, `stores`, with `has_more`; fewer than 2 characters find nothing. */
 export const searchCatalogue = (

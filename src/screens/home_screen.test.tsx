@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
@@ -60,6 +61,7 @@ afterEach(async () => {
   jest.clearAllTimers();
   jest.useRealTimers();
   await Api.I.logoutLocal();
+  await AsyncStorage.clear();
 });
 
 describe('start-up', () => {
@@ -147,23 +149,61 @@ describe('start-up', () => {
     },
   );
 
-  it('asks for the first feed once the early config answers, before Home is drawn, and only once', async () => {
+  it('asks for the sale with the early config, the first feed once it answers, each only once', async () => {
     const home = deferred<Json>();
     const b = backend({ 'GET /home': () => home.promise });
     startConfigEarly();
     await settle();
-    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1']);
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /flash-sale?zone_id=1', 'GET /home?module_id=1']);
     await renderApp();
     await settle();
     home.resolve(FEED);
     await settle();
-    expect(homeLines(b)).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /flash-sale?zone_id=1']);
+    expect(homeLines(b)).toEqual(['GET /config', 'GET /flash-sale?zone_id=1', 'GET /home?module_id=1']);
     expect(screen.getByText('Stores near you')).toBeTruthy();
 
     // A pull asks again.
     await pullToRefresh();
     await settle();
     expect(homeLines(b).filter((line) => line === 'GET /home?module_id=1')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the same first module', '1', ['GET /home?module_id=1']],
+    ['another first module', '2', ['GET /home?module_id=2', 'GET /home?module_id=1']],
+    ['no module', 'none', ['GET /home', 'GET /home?module_id=1']],
+  ])(
+    'on a later start asks for the feed of the first module it saw last alongside the config: %s',
+    async (_, kept, feeds) => {
+      await AsyncStorage.setItem('first_module', kept);
+      const config = deferred<Json>();
+      const b = backend({
+        'GET /config': () => config.promise,
+        'GET /home': (req) => ({ ...FEED, all_stores: [{ id: 1, name: `Store of ${req.query}` }] }),
+      });
+      startConfigEarly();
+      await settle();
+      // Out before the config has answered.
+      expect(homeLines(b).filter((line) => line.startsWith('GET /home'))).toEqual(feeds.slice(0, 1));
+      config.resolve({ modules: MODULES });
+      await renderApp();
+      await settle();
+      expect(homeLines(b).filter((line) => line.startsWith('GET /home'))).toEqual(feeds);
+      // Whatever was asked for first, Home shows the feed of the module the config names first.
+      expect(screen.getByText('Store of ?module_id=1')).toBeTruthy();
+      expect(await AsyncStorage.getItem('first_module')).toBe('1');
+    },
+  );
+
+  it('asks for the catalogue without the token of a signed-in shopper', async () => {
+    Api.I.token = 'secret';
+    const b = backend();
+    startConfigEarly();
+    await renderApp();
+    await settle();
+    const catalogue = b.requests.filter((r) => HOME_PATHS.includes(r.path));
+    expect(catalogue.map((r) => r.path).sort()).toEqual(['/config', '/flash-sale', '/home']);
+    expect(catalogue.map((r) => r.headers.authorization)).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Icon } from '../ui/icon';
-import { memo, useDeferredValue, useMemo, type ReactElement } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
 import { Api } from '../api';
@@ -8,6 +9,7 @@ import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
+import { showedFirstScreen } from '../ui/first_screen';
 import { registerServiceWorker } from '../ui/app_update';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
@@ -37,27 +39,66 @@ const FIRST_ROWS = 6;
 type Module = { id: number | null; icon: string; name: string };
 
 let earlyConfig: Promise<JsonRecord> | null = null;
-/** The first module's feed, asked for as soon as the early config names that module. */
-let earlyFeed: Promise<{ moduleId: number | null; feed: Promise<JsonRecord> }> | null = null;
+type StartedFeed = { moduleId: number | null; feed: Promise<JsonRecord> };
+/** The first module's feed, asked for as soon as the early config names that module, or before. */
+let earlyFeed: Promise<StartedFeed> | null = null;
+let earlySale: Promise<JsonRecord | null> | null = null;
+
+/** Where the first module of the last config is kept, so that the next start can ask for its feed at once. */
+const FIRST_MODULE_KEY = 'first_module';
+const NO_MODULE = 'none';
 
 /**
- * Sends Home's GET /config before the app is first drawn, so that its round trip runs alongside that
- * drawing instead of after it, and the first module's GET /home as soon as it answers, rather than
- * once Home has been drawn and has read it. The first Home takes these answers instead of asking again.
+ * Sends Home's first requests before the app is first drawn, so that their round trips run alongside
+ * that drawing instead of after it: GET /config and GET /flash-sale at once, and the first module's
+ * GET /home alongside them when the last config named the same first module, else as soon as this
+ * config answers. The first Home takes these answers instead of asking again.
  */
 export function startConfigEarly(): void {
   const config = getConfig();
   earlyConfig = config;
-  earlyFeed = config.then((answer) => {
+  earlySale = fetchFlashSale();
+  const guessed = keptFirstModule().then((id) => (id === undefined ? null : askHome(id)));
+  earlyFeed = Promise.all([config, guessed]).then(([answer, guess]) => {
     const moduleId = listOf(answer.modules).map(readModule)[0]?.id ?? null;
-    const feed = getHome(moduleId);
-    // The page's largest picture, asked for as soon as its address is known.
-    feed.then(prefetchBanner, () => undefined);
-    return { moduleId, feed };
+    const kept = moduleId === null ? NO_MODULE : String(moduleId);
+    AsyncStorage.setItem(FIRST_MODULE_KEY, kept).catch(() => undefined);
+    return guess !== null && guess.moduleId === moduleId ? guess : askHome(moduleId);
   });
   // A failure is Home's to handle, when it takes the answer.
   config.catch(() => undefined);
   earlyFeed.catch(() => undefined);
+}
+
+function askHome(moduleId: number | null): StartedFeed {
+  const feed = getHome(moduleId);
+  // The page's largest picture, asked for as soon as its address is known.
+  feed.then(prefetchBanner, () => undefined);
+  return { moduleId, feed };
+}
+
+/** The first module of the config before (null: it had none), or undefined when none was kept. */
+async function keptFirstModule(): Promise<number | null | undefined> {
+  const kept = await AsyncStorage.getItem(FIRST_MODULE_KEY).catch(() => null);
+  if (kept === NO_MODULE) return null;
+  return kept !== null && /^-?\d+$/.test(kept) ? Number(kept) : undefined;
+}
+
+/** A running sale with products, or null for none and for a failed request. */
+async function fetchFlashSale(): Promise<JsonRecord | null> {
+  try {
+    const answer = await getFlashSale();
+    const products = answer.products;
+    return isRecord(answer.sale) && Array.isArray(products) && products.length > 0 ? { ...answer } : null;
+  } catch {
+    return null;
+  }
+}
+
+function takeFlashSale(): Promise<JsonRecord | null> {
+  const sale = earlySale ?? fetchFlashSale();
+  earlySale = null;
+  return sale;
 }
 
 function takeConfig(): Promise<JsonRecord> {
@@ -118,7 +159,7 @@ export class _HomeScreenState extends ScreenState {
       const feed = this._loadHome();
       // Asked for with the first feed, so that the strip above it usually comes in the same drawing
       // instead of pushing a drawn feed down; it is still applied only once the feed load is over.
-      sale = this._fetchFlashSale();
+      sale = takeFlashSale();
       await feed;
     } catch (error) {
       if (!this.mounted) return;
@@ -127,7 +168,7 @@ export class _HomeScreenState extends ScreenState {
         this._loading = false;
       });
     }
-    if (this.mounted) void this._loadFlashSale(sale ?? this._fetchFlashSale());
+    if (this.mounted) void this._loadFlashSale(sale ?? takeFlashSale());
     // Only now: the worker's first downloads would compete with the feed and its pictures.
     registerServiceWorker();
   }
@@ -166,17 +207,6 @@ export class _HomeScreenState extends ScreenState {
       this._loading = false;
       this._error = null;
     });
-  }
-
-  /** A running sale with products, or null for none and for a failed request. */
-  async _fetchFlashSale(): Promise<JsonRecord | null> {
-    try {
-      const answer = await getFlashSale();
-      const products = answer.products;
-      return isRecord(answer.sale) && Array.isArray(products) && products.length > 0 ? { ...answer } : null;
-    } catch {
-      return null;
-    }
   }
 
   async _loadFlashSale(sale: Promise<JsonRecord | null>): Promise<void> {
@@ -351,6 +381,10 @@ export function HomeScreen() {
   // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
   const feed = useDeferredValue(view);
   const rows = feedRows(view, feed);
+  const settled = !feed._loading;
+  useEffect(() => {
+    if (settled) showedFirstScreen();
+  }, [settled]);
   return (
     <ScreenView state={state}>
       <AppBar title={<HomeTitle />}>

@@ -8,10 +8,12 @@ import {
   type KeyDownEvent,
   type ViewProps,
 } from 'react-native';
-import { Badge, BottomNavigation, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
+import { Badge, TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 
 import { Api } from '../api';
 import { ErrorBoundary } from '../ui/error_boundary';
+import { afterFirstScreen } from '../ui/first_screen';
 import { useNoticeInset } from '../ui/notices';
 import { useObservable } from '../ui/observable';
 import { onDemand, OnDemandBar } from '../ui/on_demand';
@@ -79,16 +81,14 @@ export class _HomeShellState extends ScreenState<'Shell'> {
 
 /**
  * The four tabs, all created at start and kept alive; only the selected one is shown. The hidden
- * ones are built just after the first drawing, in the background, so that the first frame holds
- * only what it shows.
+ * ones are built in the background once the first screen is shown, so that neither the first frame
+ * nor the first feed's drawing waits for them.
  */
 export function HomeShell() {
   const styles = useStyles();
   const [state, view] = useScreenState(() => new _HomeShellState());
   const [hiddenBuilt, setHiddenBuilt] = useState(false);
-  useEffect(() => {
-    startTransition(() => setHiddenBuilt(true));
-  }, []);
+  useEffect(() => afterFirstScreen(() => startTransition(() => setHiddenBuilt(true))), []);
   useNoticeInset(BAR_HEIGHT);
   return (
     <View style={styles.shell}>
@@ -219,7 +219,7 @@ const ShellBar = memo(function ShellBar({
     </View>
   );
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       navigationState={{ index, routes: DESTINATIONS as Destination[] }}
       onTabPress={({ route }) => onSelect(DESTINATIONS.findIndex((r) => r.key === route.key))}
       renderIcon={renderIcon}

@@ -1,19 +1,19 @@
-import { useEffect, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { Button, Text, type Dialog as PaperDialog } from 'react-native-paper';
 
 import { Observable } from '../observable';
-import { useDialogFocus } from './dialog_focus';
 import { useObservable } from './observable';
-import { themedStyles, useTokens } from './themed';
+import { later } from './on_demand';
+import { useTokens } from './themed';
 import type { Palette } from './tokens';
 
 /** Closes the dialog with its result; `undefined` means dismissed. */
 export type Close<T> = (value: T | undefined) => void;
 
-type Open = { id: number; render: (close: Close<unknown>) => ReactNode; close: Close<unknown> };
+export type Open = { id: number; render: (close: Close<unknown>) => ReactNode; close: Close<unknown> };
 
 /** Dialogs waiting to be shown; the first one is shown, the next one after it closes. */
-const queue = new Observable<readonly Open[]>([]);
+export const queue = new Observable<readonly Open[]>([]);
 let lastId = 0;
 
 /** A dialog shown or waiting: its result, and a way to dismiss it from outside. */
@@ -75,6 +75,12 @@ export function confirmContent(options: ConfirmOptions): (close: Close<boolean>)
   };
 }
 
+/**
+ * Paper's dialog and its parts, which the host gives the content it shows: their code comes with the
+ * host's, off the first page.
+ */
+export const DialogParts = createContext<typeof PaperDialog | null>(null);
+
 function ConfirmContent({
   title,
   text,
@@ -84,15 +90,17 @@ function ConfirmContent({
   close,
 }: ConfirmOptions & { close: Close<boolean> }) {
   const { colors } = useTokens();
+  const parts = useContext(DialogParts);
+  if (parts === null) throw new Error('a dialog is drawn only by the dialog host');
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <parts.Title>{title}</parts.Title>
       {text ? (
-        <Dialog.Content>
+        <parts.Content>
           <Text variant="bodyMedium">{text}</Text>
-        </Dialog.Content>
+        </parts.Content>
       ) : null}
-      <Dialog.Actions>
+      <parts.Actions>
         <Button onPress={() => close(false)}>{cancel}</Button>
         <Button
           mode="contained"
@@ -101,15 +109,17 @@ function ConfirmContent({
         >
           {ok}
         </Button>
-      </Dialog.Actions>
+      </parts.Actions>
     </>
   );
 }
 
+/** The modal dialog itself, fetched once the page is idle or when the first dialog is asked for. */
+const Host = later(() => import('./dialog_host').then((m) => m.DialogHost));
+
 /** Rendered once, inside the theme provider. */
 export function DialogHost() {
-  const styles = useStyles();
-  const dialog = useObservable(queue)[0];
+  const shown = useObservable(queue).length > 0;
   // Dialogs left open when the app goes away get no result.
   useEffect(
     () => () => {
@@ -117,24 +127,5 @@ export function DialogHost() {
     },
     [],
   );
-  if (!dialog) return null;
-  return (
-    <Portal>
-      <Dialog key={dialog.id} visible onDismiss={() => dialog.close(undefined)} style={styles.dialog}>
-        {dialog.render(dialog.close)}
-        <DialogFocus close={dialog.close} />
-      </Dialog>
-    </Portal>
-  );
+  return shown ? <Host /> : null;
 }
-
-/** Keeps the keyboard in the dialog shown; Escape dismisses it with no result. */
-function DialogFocus({ close }: { close: Close<unknown> }) {
-  // Paper's modal names its surface after its test id, 'modal' unless one is given.
-  useDialogFocus('modal-surface', () => close(undefined));
-  return null;
-}
-
-const useStyles = themedStyles(({ colors }) => ({
-  dialog: { backgroundColor: colors.card },
-}));

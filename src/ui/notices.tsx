@@ -1,17 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable } from '../observable';
 import { useObservable } from './observable';
+import { later } from './on_demand';
 
 type Notice = { text: string; ms: number; id: number };
 
-const current = new Observable<Notice | null>(null);
+export const currentNotice = new Observable<Notice | null>(null);
 /** Space kept free under notices by the focused screen (its tab bar, its fixed bottom button). */
-const bottomInset = new Observable<{ px: number } | null>(null);
+export const bottomInset = new Observable<{ px: number } | null>(null);
 let lastId = 0;
 
 /**
@@ -43,35 +43,21 @@ export function useNoticeAbove(): (event: LayoutChangeEvent) => void {
 /** Shows a short message at the bottom of the screen; a newer notice replaces the one shown. */
 export function showNotice(text: string, ms = 4000): void {
   lastId += 1;
-  current.value = { text, ms, id: lastId };
+  currentNotice.value = { text, ms, id: lastId };
 }
 
-function dismiss(id: number): void {
-  if (current.value?.id === id) current.value = null;
-}
+/** The notice itself, fetched once the page is idle or when the first notice is shown. */
+const Host = later(() => import('./notice_host').then((m) => m.NoticeHost));
 
 /** Rendered once, above the navigation stack. */
 export function NoticeHost() {
-  const notice = useObservable(current);
-  const inset = useObservable(bottomInset)?.px ?? 0;
+  const shown = useObservable(currentNotice) !== null;
   // A notice belongs to the app that showed it: one rendered later must not inherit it.
   useEffect(
     () => () => {
-      current.value = null;
+      currentNotice.value = null;
     },
     [],
   );
-  if (!notice) return null;
-  return (
-    <Snackbar
-      key={notice.id}
-      visible
-      duration={notice.ms}
-      onDismiss={() => dismiss(notice.id)}
-      wrapperStyle={{ bottom: inset }}
-      accessibilityLiveRegion="polite"
-    >
-      {notice.text}
-    </Snackbar>
-  );
+  return shown ? <Host /> : null;
 }

@@ -229,3 +229,33 @@ describe('fetching in the background', () => {
     expect(screen.getByText('Store page')).toBeTruthy();
   });
 });
+
+describe('what is drawn over the screens only once asked', () => {
+  it('draws nothing until its code comes, also while a fetch fails, then draws itself', async () => {
+    const chunk = chunkLoad('A dialog');
+    const Host = new ChunkQueue().later(chunk.load);
+    await render(<Host />);
+    expect(screen.toJSON()).toBeNull();
+
+    await chunk.fail();
+    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+
+    await later(1000);
+    await chunk.ok();
+    expect(screen.getByText('A dialog')).toBeTruthy();
+  });
+
+  it('is fetched in the background ahead of the screens', async () => {
+    const queue = new ChunkQueue();
+    const store = chunkLoad('Store');
+    const notice = chunkLoad('A notice');
+    queue.onDemand(store.load);
+    queue.later(notice.load);
+    queue.fetchInBackground();
+    expect(notice.waiting()).toBe(1);
+    expect(store.waiting()).toBe(0);
+    await notice.ok();
+    expect(store.waiting()).toBe(1);
+  });
+});

@@ -1,9 +1,10 @@
-import { createContext, useContext, useEffect, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Observable } from '../observable';
 import { online, onReconnect } from '../online';
 import { AppBar } from './app_bar';
+import { afterFirstScreen } from './first_screen';
 import { ErrorView, Spinner } from './load_state';
 import { useObservable } from './observable';
 import { themedStyles } from './themed';
@@ -30,7 +31,11 @@ class Chunk {
   /** How many drawn screens wait for it. */
   wanted = 0;
 
-  constructor(readonly load: () => Promise<ComponentType<never>>) {}
+  /** `quiet`: its component draws nothing until its code is in, and the background fetches it first. */
+  constructor(
+    readonly load: () => Promise<ComponentType<never>>,
+    readonly quiet: boolean,
+  ) {}
 
   get missing(): boolean {
     return this.view.value.component === null;
@@ -70,14 +75,32 @@ export class ChunkQueue {
    * that `OnDemandBar` gives; it draws the screen by itself when the code arrives.
    */
   onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-    const chunk = new Chunk(load as () => Promise<ComponentType<never>>);
+    return this._component(load, false, (failed, retry) => <Missing failed={failed} onRetry={retry} />);
+  }
+
+  /**
+   * A component whose code is fetched when it is first drawn, or before in the background (ahead of
+   * the screens), and that draws nothing until it has come: for what the app shows over its screens
+   * only once asked (dialogs, notices), which the first page can then leave out. A failed try is
+   * tried again like a screen's, with nothing shown meanwhile.
+   */
+  later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+    return this._component(load, true, () => null);
+  }
+
+  private _component<P extends object>(
+    load: () => Promise<ComponentType<P>>,
+    quiet: boolean,
+    missing: (failed: boolean, retry: () => void) => ReactNode,
+  ): ComponentType<P> {
+    const chunk = new Chunk(load as () => Promise<ComponentType<never>>, quiet);
     this._chunks.push(chunk);
     const want = () => this._want(chunk);
     const retry = () => this._retry(chunk);
     return function OnDemand(props: P) {
       const { component, failed } = useObservable(chunk.view);
       useEffect(want, []);
-      if (component === null) return <Missing failed={failed} onRetry={retry} />;
+      if (component === null) return missing(failed, retry);
       const Screen = component as ComponentType<P>;
       return <Screen {...props} />;
     };
@@ -132,7 +155,8 @@ export class ChunkQueue {
     const fresh = missing.find((chunk) => chunk.wanted > 0 && !chunk.failed);
     if (fresh !== undefined) return fresh;
     if (this._wait !== null) return null;
-    return missing.find((chunk) => chunk.wanted > 0) ?? (this._background ? missing[0] : undefined) ?? null;
+    const background = this._background ? (missing.find((chunk) => chunk.quiet) ?? missing[0]) : undefined;
+    return missing.find((chunk) => chunk.wanted > 0) ?? background ?? null;
   }
 
   private _start(chunk: Chunk): void {
@@ -197,18 +221,33 @@ const chunks = new ChunkQueue();
 export const onDemand = <P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> =>
   chunks.onDemand(load);
 
+/** A part of the app drawn over its screens, fetched by the queue (see ChunkQueue.later). */
+export const later = <P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> =>
+  chunks.later(load);
+
 /**
- * Once the app is idle after its first paint, fetches the code of every screen in the background,
- * so that going offline later does not keep a screen from opening. Returns the function that cancels
- * the wait.
+ * Once the first screen is shown and the app is idle, fetches the code of every screen in the
+ * background, so that going offline later does not keep a screen from opening. Returns the function
+ * that cancels the wait.
  */
 export function fetchInBackgroundWhenIdle(): () => void {
-  const start = () => chunks.fetchInBackground();
+  let cancelIdle: (() => void) | null = null;
+  const stopWaiting = afterFirstScreen(() => {
+    cancelIdle = whenIdle(() => chunks.fetchInBackground());
+  });
+  return () => {
+    stopWaiting();
+    cancelIdle?.();
+  };
+}
+
+/** Runs `step` when the app is next idle; returns the function that cancels it. */
+function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS });
+    const id = requestIdleCallback(step, { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(start, IDLE_FALLBACK_MS);
+  const id = setTimeout(step, IDLE_FALLBACK_MS);
   return () => clearTimeout(id);
 }
 
