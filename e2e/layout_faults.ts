@@ -27,6 +27,31 @@ function faultsInView(): string[] {
     return hit !== null && (el.contains(hit) || hit.contains(el));
   };
 
+  // The part of `rect` inside `box`.
+  const within = (rect: DOMRect, box: Element) => {
+    const outer = box.getBoundingClientRect();
+    const left = Math.max(rect.left, outer.left);
+    const top = Math.max(rect.top, outer.top);
+    return new DOMRect(
+      left,
+      top,
+      Math.max(0, Math.min(rect.right, outer.right) - left),
+      Math.max(0, Math.min(rect.bottom, outer.bottom) - top),
+    );
+  };
+  const controlSelector =
+    'button, a[href], input, textarea, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]';
+  // A badge: a count drawn on an icon (a glyph of the icon font, in Unicode's private use area) of
+  // the same control, as the bell carries its unread count.
+  const isIcon = (text: string) => /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]$/u.test(text);
+  const isCount = (text: string) => /^\d+\+?$/.test(text);
+  const badgeOnIcon = (a: Line, b: Line) => {
+    const [icon, badge] = isIcon(a.text) ? [a, b] : [b, a];
+    if (!isIcon(icon.text) || !isCount(badge.text)) return false;
+    const control = icon.el.closest(controlSelector);
+    return control !== null && control === badge.el.closest(controlSelector);
+  };
+
   type Line = { el: Element; rect: DOMRect; text: string };
   const lines: Line[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -48,22 +73,22 @@ function faultsInView(): string[] {
     const { el, text } = line;
     let { rect } = line;
     let horizontallyScrolled = false;
+    let scrolled = false;
     for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
       const s = styleOf(box);
       if (scrolls(s, 'x')) horizontallyScrolled = true;
-      if (scrolls(s, 'x') || scrolls(s, 'y')) break;
-      if (!clips(s)) continue;
+      if (scrolls(s, 'x') || scrolls(s, 'y')) {
+        // What is scrolled out of a list is not drawn: a line half out ends at the list's edge.
+        rect = within(rect, box);
+        line.rect = rect;
+        scrolled = true;
+        continue;
+      }
+      // Beyond its list, a box holds the list, not the text: the list's edge has cut the text already.
+      if (scrolled || !clips(s)) continue;
       if (cutsOnPurpose(box)) {
         // What an ellipsis cuts is not drawn: the text ends at its box.
-        const outer = box.getBoundingClientRect();
-        const left = Math.max(rect.left, outer.left);
-        const top = Math.max(rect.top, outer.top);
-        rect = new DOMRect(
-          left,
-          top,
-          Math.min(rect.right, outer.right) - left,
-          Math.min(rect.bottom, outer.bottom) - top,
-        );
+        rect = within(rect, box);
         line.rect = rect;
         continue;
       }
@@ -86,16 +111,14 @@ function faultsInView(): string[] {
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
       const [a, b] = [lines[i], lines[j]];
-      if (a.el === b.el) continue;
+      if (a.el === b.el || badgeOnIcon(a, b)) continue;
       const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       if (across > 2 && down > 2) faults.push(`"${a.text}" and "${b.text}" overlap`);
     }
   }
 
-  const controls = document.querySelectorAll(
-    'button, a[href], input, textarea, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]',
-  );
+  const controls = document.querySelectorAll(controlSelector);
   for (const control of controls) {
     if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     if (control.parentElement?.closest('button, [role="button"], [role="tab"]')) continue;

@@ -60,10 +60,14 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
               role="radio"
               aria-checked={l === label}
               aria-label={labelText(l)}
-              style={[styles.label, l === label ? styles.labelOn : null]}
+              style={styles.labelTarget}
               testID={`address-label-${l}`}
             >
-              <Text style={[styles.labelText, l === label ? styles.labelTextOn : null]}>{labelText(l)}</Text>
+              <View style={[styles.label, l === label ? styles.labelOn : null]}>
+                <Text style={[styles.labelText, l === label ? styles.labelTextOn : null]}>
+                  {labelText(l)}
+                </Text>
+              </View>
             </Pressable>
           ))}
         </View>
@@ -98,7 +102,9 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
 
 const useStyles = themedStyles(({ colors }) => ({
   form: { gap: space.m },
-  labels: { flexDirection: 'row', gap: space.s },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  // 44 px high to press around a chip drawn 36 high: the margins keep the row as high as it is drawn.
+  labelTarget: { minHeight: 44, marginVertical: -4, justifyContent: 'center' },
   label: {
     minHeight: 36,
     paddingHorizontal: space.l,

@@ -237,7 +237,16 @@ const useStyles = themedStyles(({ colors }) => ({
     gap: space.s,
   },
   codeLabel: { fontSize: type.small, fontWeight: 'bold', color: colors.grey, letterSpacing: 1 },
-  code: { fontSize: 30, lineHeight: 38, fontWeight: '900', color: colors.green, letterSpacing: 4 },
+  // As wide as the card, so a code longer than a line wraps inside it instead of running off.
+  code: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: 30,
+    lineHeight: 38,
+    fontWeight: '900',
+    color: colors.green,
+    letterSpacing: 4,
+  },
   buttons: { flexDirection: 'row', gap: space.m, alignSelf: 'stretch', marginTop: space.xs },
   button: { flex: 1, borderRadius: radius.m },
   outlined: { borderColor: colors.green },
