@@ -152,9 +152,14 @@ function Banner() {
 
 type CodeCardProps = { code: string; onCopy: () => void; onShare: () => void };
 
+/** The width "Copy code" or "Share" needs at the standard text size. */
+const BUTTON_WIDTH = 130;
+
 function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
   const styles = useStyles();
-  const { colors } = useTokens();
+  const { colors, textScale } = useTokens();
+  // Side by side while their labels fit; with large text each takes a line of its own.
+  const basis = { flexBasis: BUTTON_WIDTH * textScale };
   return (
     <View style={styles.codeCard}>
       <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
@@ -166,7 +171,7 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
           mode="outlined"
           icon="content-copy"
           textColor={colors.green}
-          style={[styles.button, styles.outlined]}
+          style={[styles.button, basis, styles.outlined]}
           contentStyle={styles.buttonContent}
           onPress={onCopy}
           testID="copy-code"
@@ -178,7 +183,7 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
           icon="share-variant"
           buttonColor={colors.green}
           textColor={colors.onGreen}
-          style={styles.button}
+          style={[styles.button, basis]}
           contentStyle={styles.buttonContent}
           onPress={onShare}
           accessibilityLabel="Share invitation"
@@ -247,7 +252,13 @@ const useStyles = themedStyles(({ colors }) => ({
     color: colors.green,
     letterSpacing: 4,
   },
-  buttons: { flexDirection: 'row', gap: space.m, alignSelf: 'stretch', marginTop: space.xs },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.m,
+    alignSelf: 'stretch',
+    marginTop: space.xs,
+  },
   button: { flex: 1, borderRadius: radius.m },
   outlined: { borderColor: colors.green },
   buttonContent: { minHeight: 46 },
