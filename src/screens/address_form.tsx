@@ -50,6 +50,7 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
           onChangeText={setAddress}
           // On the web the dialog puts focus here itself, after noting where to give it back.
           autoFocus={Platform.OS !== 'web'}
+          style={styles.input}
           testID="address-input"
         />
         <View style={styles.labels} role="radiogroup" aria-label="Label">
@@ -102,6 +103,8 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
 
 const useStyles = themedStyles(({ colors }) => ({
   form: { gap: space.m },
+  // Paper's own size for a field's text, given here so that it grows with the text.
+  input: { fontSize: type.title },
   labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
   // 44 px high to press around a chip drawn 36 high: the margins keep the row as high as it is drawn.
   labelTarget: { minHeight: 44, marginVertical: -4, justifyContent: 'center' },

@@ -37,7 +37,7 @@ export const OrderTypeChips = memo(function OrderTypeChips({
   const styles = useStyles();
   const { textScale } = useTokens();
   // Side by side while their labels fit; with large text each takes a line of its own.
-  const basis = { flexBasis: CHIP_WIDTH * textScale };
+  const basis = textScale > 1 ? { flexBasis: CHIP_WIDTH * textScale } : null;
   return (
     <View style={styles.chips}>
       {ORDER_TYPES.map(({ code, label }) => (
@@ -125,7 +125,7 @@ export const PaymentCard = memo(function PaymentCard({
 
 const useStyles = themedStyles(({ colors }) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
-  chip: { flexGrow: 1, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.borderStrong },
+  chip: { flex: 1, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.borderStrong },
   chipOn: { backgroundColor: colors.mint, borderColor: colors.green },
   chipText: { flex: 1, textAlign: 'center', color: colors.text },
 }));

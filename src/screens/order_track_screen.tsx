@@ -334,7 +334,7 @@ const Actions = memo(function Actions({
   }
   if (status !== 'delivered') return null;
   // Side by side while their labels fit; with large text each takes a line of its own.
-  const basis = { flexBasis: ACTION_WIDTH * textScale };
+  const basis = textScale > 1 ? { flexBasis: ACTION_WIDTH * textScale } : null;
   return (
     <View style={styles.actions}>
       <Button

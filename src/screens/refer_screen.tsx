@@ -159,7 +159,7 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
   const styles = useStyles();
   const { colors, textScale } = useTokens();
   // Side by side while their labels fit; with large text each takes a line of its own.
-  const basis = { flexBasis: BUTTON_WIDTH * textScale };
+  const basis = textScale > 1 ? { flexBasis: BUTTON_WIDTH * textScale } : null;
   return (
     <View style={styles.codeCard}>
       <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>

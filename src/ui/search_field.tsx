@@ -53,6 +53,7 @@ export function SearchField({
           styles.input,
           { color: colors.onSurfaceVariant, ...fonts.bodyLarge },
           Platform.OS === 'ios' && styles.iosLine,
+          Platform.OS === 'web' && NO_OUTLINE,
           inputStyle,
         ]}
         placeholderTextColor={colors.onSurface}
@@ -79,6 +80,10 @@ export function SearchField({
   );
 }
 
+// The bar is the field: no focus outline around the input inside it, as in the material search bar.
+// React Native's style type has no outline style of "none"; react-native-web passes it to the page.
+const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const useStyles = themedStyles(() => ({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   // Where the material search bar draws its icon: 24 px in a 40 px box with a margin of 6.
@@ -88,8 +93,8 @@ const useStyles = themedStyles(() => ({
     alignSelf: 'stretch',
     minWidth: 0,
     paddingLeft: 0,
-    // The bar is the field: no focus outline around the input inside it, as in the material search bar.
-    outlineWidth: 0,
+    // A hint longer than the field ends clear of the field's rounded end.
+    paddingRight: 12,
   },
   // As the material search bar does: iOS places a single-line input's text badly with a line height.
   iosLine: { lineHeight: 0 },
