@@ -27,7 +27,54 @@ function faultsInView(): string[] {
     return hit !== null && (el.contains(hit) || hit.contains(el));
   };
 
+  // The part of `rect` inside `box`.
+  const within = (rect: DOMRect, box: Element) => {
+    const outer = box.getBoundingClientRect();
+    const left = Math.max(rect.left, outer.left);
+    const top = Math.max(rect.top, outer.top);
+    return new DOMRect(
+      left,
+      top,
+      Math.max(0, Math.min(rect.right, outer.right) - left),
+      Math.max(0, Math.min(rect.bottom, outer.bottom) - top),
+    );
+  };
+  const controlSelector =
+    'button, a[href], input, textarea, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]';
+  // A badge: a count drawn on an icon (a glyph of the icon font, in Unicode's private use area) of
+  // the same control, as the bell carries its unread count.
+  const ICONS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu;
+  const isIcon = (text: string) => text.length <= 2 && text.replace(ICONS, '') === '' && text !== '';
+  const isCount = (text: string) => /^\d+\+?$/.test(text);
+  const badgeOnIcon = (a: Line, b: Line) => {
+    const [icon, badge] = isIcon(a.text) ? [a, b] : [b, a];
+    if (!isIcon(icon.text) || !isCount(badge.text)) return false;
+    const control = icon.el.closest(controlSelector);
+    return control !== null && control === badge.el.closest(controlSelector);
+  };
+
+  const centreOf = (el: Element): [number, number] => {
+    const r = el.getBoundingClientRect();
+    return [Math.min(Math.max(r.left + r.width / 2, 0), width - 1), r.top + r.height / 2];
+  };
+
   type Line = { el: Element; rect: DOMRect; text: string };
+  // How far the glyphs stay inside a line's box, above and below: a box that cuts only that empty
+  // band cuts nothing drawn (as an outlined field's label, set on the field's edge, is drawn).
+  const pen = document.createElement('canvas').getContext('2d');
+  const inkOf = ({ el, rect, text }: Line) => {
+    const s = styleOf(el);
+    if (pen === null) return { above: 0, below: 0 };
+    pen.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const m = pen.measureText(text);
+    const box = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+    // The line's box as drawn, against the font's: a transform may scale it.
+    const k = box > 0 ? rect.height / box : 1;
+    return {
+      above: Math.max(0, m.fontBoundingBoxAscent - m.actualBoundingBoxAscent) * k,
+      below: Math.max(0, m.fontBoundingBoxDescent - m.actualBoundingBoxDescent) * k,
+    };
+  };
   const lines: Line[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -44,26 +91,43 @@ function faultsInView(): string[] {
     }
   }
 
+  // A control's or a heading's label cut to one line: long labels wrap. (Names that a list cuts to
+  // one line are not labels of their own: their control is named otherwise, or there is none.)
+  for (const el of document.querySelectorAll('*')) {
+    const s = styleOf(el);
+    const oneLine = s.webkitLineClamp === 'none' || s.webkitLineClamp === '';
+    if (s.textOverflow !== 'ellipsis' || !oneLine || el.scrollWidth <= el.clientWidth + 1) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const text = (el.textContent ?? '').trim();
+    const owner = el.closest(`${controlSelector}, [role="heading"]`);
+    if (owner === null || !onTop(el, ...centreOf(el))) continue;
+    const named = label(owner).replace(ICONS, '').trim();
+    if (owner.getAttribute('role') === 'heading' || named === text.slice(0, 40)) {
+      faults.push(`"${text}" is cut to one line`);
+    }
+  }
+
   for (const line of lines) {
     const { el, text } = line;
     let { rect } = line;
+    const ink = inkOf(line);
     let horizontallyScrolled = false;
+    let scrolled = false;
     for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
       const s = styleOf(box);
       if (scrolls(s, 'x')) horizontallyScrolled = true;
-      if (scrolls(s, 'x') || scrolls(s, 'y')) break;
-      if (!clips(s)) continue;
+      if (scrolls(s, 'x') || scrolls(s, 'y')) {
+        // What is scrolled out of a list is not drawn: a line half out ends at the list's edge.
+        rect = within(rect, box);
+        line.rect = rect;
+        scrolled = true;
+        continue;
+      }
+      // Beyond its list, a box holds the list, not the text: the list's edge has cut the text already.
+      if (scrolled || !clips(s)) continue;
       if (cutsOnPurpose(box)) {
         // What an ellipsis cuts is not drawn: the text ends at its box.
-        const outer = box.getBoundingClientRect();
-        const left = Math.max(rect.left, outer.left);
-        const top = Math.max(rect.top, outer.top);
-        rect = new DOMRect(
-          left,
-          top,
-          Math.min(rect.right, outer.right) - left,
-          Math.min(rect.bottom, outer.bottom) - top,
-        );
+        rect = within(rect, box);
         line.rect = rect;
         continue;
       }
@@ -71,8 +135,8 @@ function faultsInView(): string[] {
       if (
         rect.left < outer.left - 1 ||
         rect.right > outer.right + 1 ||
-        rect.top < outer.top - 1 ||
-        rect.bottom > outer.bottom + 1
+        rect.top + ink.above < outer.top - 1 ||
+        rect.bottom - ink.below > outer.bottom + 1
       ) {
         faults.push(`"${text}" is cut off by its box`);
         break;
@@ -86,16 +150,14 @@ function faultsInView(): string[] {
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
       const [a, b] = [lines[i], lines[j]];
-      if (a.el === b.el) continue;
+      if (a.el === b.el || badgeOnIcon(a, b)) continue;
       const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       if (across > 2 && down > 2) faults.push(`"${a.text}" and "${b.text}" overlap`);
     }
   }
 
-  const controls = document.querySelectorAll(
-    'button, a[href], input, textarea, [role="button"], [role="radio"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]',
-  );
+  const controls = document.querySelectorAll(controlSelector);
   for (const control of controls) {
     if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     if (control.parentElement?.closest('button, [role="button"], [role="tab"]')) continue;

@@ -29,23 +29,34 @@ type AddButtonProps = {
   busy?: boolean;
 };
 
+const MIN_TARGET = 44;
+/** "ADD": the height of its line at the standard text size, and of its padding and border. */
+const ADD_LINE = 16;
+const ADD_FRAME = 14;
+
 /**
  * The outlined green "ADD" of every product card. A plain pressable rather than a material button:
  * a store page draws hundreds of them, and this keeps each keystroke of its search within a frame.
  */
 export function AddButton({ onPress, accessibilityLabel, testID, busy = false }: AddButtonProps) {
   const styles = useStyles();
+  const { textScale } = useTokens();
+  // 44 px high to press around a button drawn lower: the margins keep the row as high as it is drawn.
+  const overhang = Math.max(0, (MIN_TARGET - (ADD_FRAME + ADD_LINE * textScale)) / 2);
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.add, (pressed || busy) && styles.addPressed]}
+      style={[styles.addTarget, { marginVertical: -overhang }]}
       accessibilityState={{ busy }}
-      hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Text style={styles.addLabel}>ADD</Text>
+      {({ pressed }) => (
+        <View style={[styles.add, (pressed || busy) && styles.addPressed]}>
+          <Text style={styles.addLabel}>ADD</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -273,16 +284,17 @@ const useStyles = themedStyles(({ colors }) => ({
   prices: { flexShrink: 1, marginRight: 4 },
   price: { fontSize: 13, lineHeight: 17, fontWeight: '700', color: colors.text },
   oldPrice: { fontSize: 11, lineHeight: 14, color: colors.grey, textDecorationLine: 'line-through' },
+  addTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   add: {
     borderWidth: 1,
     borderColor: colors.green,
     backgroundColor: colors.mint,
     borderRadius: 8,
     paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingVertical: (ADD_FRAME - 2) / 2,
   },
   addPressed: { opacity: 0.6 },
-  addLabel: { color: colors.green, fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  addLabel: { color: colors.green, fontSize: 12, lineHeight: ADD_LINE, fontWeight: '700' },
 }));
 
 /** The key of an item's add on its screen: one add of an item at a time. */

@@ -41,41 +41,57 @@ test('text follows the browser’s text size while the page is open', async () =
   }
 });
 
-/**
- * What the check still finds at 200 %, each to be fixed and then taken off this list; anything else
- * fails. The bell's badge sits on the bell by design.
- */
-const KNOWN: RegExp[] = [
-  /^"󰂜" and "\d+" overlap$/,
-  // Icon buttons drawn at 30 and 40 px: the favourite hearts, and search and clear in the search fields.
-  /^control "(Add|Remove) .+" is 30 x 30 px$/,
-  /^control "(search|clear)" is 40 x 40 px$/,
-  // The address form's label chips are 36 px high.
-  /^control "(Home|Work|Other)" is \d+ x 36 px$/,
-  // Home's search field keeps its height: its placeholder runs over the rows around it.
-  /^"Search for products and stores" and ".+" overlap$/,
-  // Titles that outgrow their bars: tracking's order number, the notifications' app bar.
-  /^"BRV-2026-\d+" and "Green Basket" overlap$/,
-  /^"Notifications" and ".+" overlap$/,
-  // The referral code, on one line.
-  /^"BRVPICTURE" runs outside the screen$/,
-  // Paper's outlined label on Login: found in some runs, cut by its box as it settles.
-  /^"Phone number" is cut off by its box$/,
+/** Small pages that each show one thing the check must find, or must let be. */
+const SCENES: [string, string, string[]][] = [
+  [
+    'a count on its own icon is a badge',
+    '<button style="position:relative;width:48px;height:48px"><span>\u{F009C}</span><span style="position:absolute;left:20px;top:12px">2</span></button>',
+    [],
+  ],
+  [
+    'a count over a label is not',
+    '<button style="position:relative;width:120px;height:48px"><span>Orders</span><span style="position:absolute;left:50px;top:14px">2</span></button>',
+    ['"Orders" and "2" overlap'],
+  ],
+  [
+    'a button’s label cut to one line',
+    '<button style="width:80px;height:48px"><span style="display:block;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">Proceed to Checkout</span></button>',
+    ['"Proceed to Checkout" is cut to one line'],
+  ],
+  [
+    'a line half scrolled out of its list under a bar',
+    '<div style="height:40px;display:flex;align-items:flex-end;font:20px sans-serif">Title</div><div style="height:200px;overflow-y:auto;font:20px/24px sans-serif"><div style="height:800px;padding-top:10px">First row</div></div>',
+    [],
+  ],
+  [
+    'a line that its box cuts',
+    '<div style="height:10px;overflow:hidden;font:20px sans-serif">Cut text</div>',
+    ['"Cut text" is cut off by its box'],
+  ],
 ];
 
+for (const [name, body, faults] of SCENES) {
+  test(`the check: ${name}`, async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.setContent(`<body style="margin:0">${body}</body>`);
+      // The list's first row goes half under the list's top edge, next to the title above it.
+      await page.evaluate(() => document.querySelector('div[style*="overflow-y"]')?.scrollTo(0, 20));
+      assert.deepEqual(await layoutFaults(page, 1), faults);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 for (const stop of ROAD) {
-  test(`${stop.name} at 200 %: nothing cut off, overlapping or off the screen`, async (t) => {
+  test(`${stop.name} at 200 %: nothing cut off, overlapping or off the screen`, async () => {
     const pictured = await openPictured(browser, stop.signedIn ? fixture : null, '/', LARGE_TEXT);
     try {
       await stop.reach(pictured, fixture);
       await pictured.page.clock.resume();
-      const faults = await layoutFaults(pictured.page);
-      const known = faults.filter((f) => KNOWN.some((k) => k.test(f)));
-      t.diagnostic(`known: ${known.length === 0 ? 'none' : known.join('; ')}`);
-      assert.deepEqual(
-        faults.filter((f) => !known.includes(f)),
-        [],
-      );
+      assert.deepEqual(await layoutFaults(pictured.page), []);
     } finally {
       await pictured.page.context().close();
     }

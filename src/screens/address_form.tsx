@@ -50,6 +50,7 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
           onChangeText={setAddress}
           // On the web the dialog puts focus here itself, after noting where to give it back.
           autoFocus={Platform.OS !== 'web'}
+          style={styles.input}
           testID="address-input"
         />
         <View style={styles.labels} role="radiogroup" aria-label="Label">
@@ -60,10 +61,14 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
               role="radio"
               aria-checked={l === label}
               aria-label={labelText(l)}
-              style={[styles.label, l === label ? styles.labelOn : null]}
+              style={styles.labelTarget}
               testID={`address-label-${l}`}
             >
-              <Text style={[styles.labelText, l === label ? styles.labelTextOn : null]}>{labelText(l)}</Text>
+              <View style={[styles.label, l === label ? styles.labelOn : null]}>
+                <Text style={[styles.labelText, l === label ? styles.labelTextOn : null]}>
+                  {labelText(l)}
+                </Text>
+              </View>
             </Pressable>
           ))}
         </View>
@@ -98,7 +103,11 @@ function AddressForm({ title, initial, offerDefault, close }: FormOptions & { cl
 
 const useStyles = themedStyles(({ colors }) => ({
   form: { gap: space.m },
-  labels: { flexDirection: 'row', gap: space.s },
+  // Paper's own size for a field's text, given here so that it grows with the text.
+  input: { fontSize: type.title },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  // 44 px high to press around a chip drawn 36 high: the margins keep the row as high as it is drawn.
+  labelTarget: { minHeight: 44, marginVertical: -4, justifyContent: 'center' },
   label: {
     minHeight: 36,
     paddingHorizontal: space.l,

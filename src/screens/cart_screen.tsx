@@ -1,19 +1,19 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
 import { getCart, removeCartLine, setCartQuantity } from '../api/endpoints';
 import type { Cart, CartLine } from '../api/records';
 import { decimalOf, money } from '../config';
-import { busyIcon } from '../ui/busy';
 import { AppBar } from '../ui/app_bar';
+import { FilledButton } from '../ui/filled_button';
 import { EmptyView, LoadState, SignInPrompt, Spinner } from '../ui/load_state';
 import { SignedInLoadState } from '../ui/load_screen_state';
 import { useRunning, useScreenState } from '../ui/screen_state';
 import { ScreenView } from '../ui/screen_view';
-import { themedStyles, useTokens } from '../ui/themed';
+import { themedStyles } from '../ui/themed';
 import { radius, space, type } from '../ui/tokens';
 import { addSigningIn, followAdds, imageTile, paletteBox } from '../widgets';
 
@@ -154,7 +154,6 @@ type BodyProps = {
 
 function CartBody({ cart, onStep, onCheckout, opening }: BodyProps) {
   const styles = useStyles();
-  const { colors } = useTokens();
   const bill = billOf(cart);
   const below = bill.short > 0;
   return (
@@ -169,19 +168,14 @@ function CartBody({ cart, onStep, onCheckout, opening }: BodyProps) {
             {`Add ${money(bill.short)} more to reach minimum order`}
           </Text>
         ) : null}
-        <Button
-          mode="contained"
-          buttonColor={colors.green}
-          textColor={colors.onGreen}
+        <FilledButton
+          label={`Proceed to Checkout · ${money(bill.toPay)}`}
           disabled={below}
-          icon={opening ? busyIcon : undefined}
+          busy={opening}
           onPress={() => void onCheckout()}
           style={styles.checkout}
-          contentStyle={styles.checkoutContent}
           testID="cart-checkout"
-        >
-          {`Proceed to Checkout · ${money(bill.toPay)}`}
-        </Button>
+        />
       </ScrollView>
     </View>
   );
@@ -332,6 +326,5 @@ const useStyles = themedStyles(({ colors }) => ({
   bold: { color: colors.text, fontSize: type.title, fontWeight: '700' },
   divider: { backgroundColor: colors.border },
   hint: { color: colors.orange, fontSize: type.body, fontWeight: '600' },
-  checkout: { borderRadius: radius.m },
-  checkoutContent: { minHeight: 48 },
+  checkout: { borderRadius: radius.m, minHeight: 48 },
 }));

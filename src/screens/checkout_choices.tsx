@@ -25,6 +25,9 @@ const PAYMENTS: readonly { code: Payment; label: string }[] = [
   { code: 'wallet', label: '👛 Wallet' },
 ];
 
+/** The width an order type's label needs at the standard text size. */
+const CHIP_WIDTH = 130;
+
 export const OrderTypeChips = memo(function OrderTypeChips({
   selected,
   onSelect,
@@ -33,6 +36,9 @@ export const OrderTypeChips = memo(function OrderTypeChips({
   onSelect: (code: OrderType) => void;
 }) {
   const styles = useStyles();
+  const { textScale } = useTokens();
+  // Side by side while their labels fit; with large text each takes a line of its own.
+  const basis = textScale > 1 ? { flexBasis: CHIP_WIDTH * textScale } : null;
   return (
     <View style={styles.chips}>
       {ORDER_TYPES.map(({ code, label }) => (
@@ -41,7 +47,7 @@ export const OrderTypeChips = memo(function OrderTypeChips({
           selected={code === selected}
           showSelectedCheck={false}
           onPress={() => onSelect(code)}
-          style={[styles.chip, code === selected ? styles.chipOn : null]}
+          style={[styles.chip, basis, code === selected ? styles.chipOn : null]}
           textStyle={styles.chipText}
           accessibilityState={{ selected: code === selected }}
           testID={`order-type-${code}`}
@@ -119,7 +125,7 @@ export const PaymentCard = memo(function PaymentCard({
 });
 
 const useStyles = themedStyles(({ colors }) => ({
-  chips: { flexDirection: 'row', gap: space.m },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   chip: { flex: 1, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.borderStrong },
   chipOn: { backgroundColor: colors.mint, borderColor: colors.green },
   chipText: { flex: 1, textAlign: 'center', color: colors.text },

@@ -111,7 +111,7 @@ export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }
     >
       <View style={styles.header}>
         <Text style={styles.bolt}>⚡</Text>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title}>
           {title === undefined || title === null ? 'Deal of the Day' : textOf(title)}
         </Text>
         <View style={styles.chip}>

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Searchbar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { getSupportContacts, type SupportContacts } from '../api/discovery';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icon';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SearchField } from '../ui/search_field';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles, useTokens } from '../ui/themed';
 import { radius, space, type } from '../ui/tokens';
@@ -83,7 +84,7 @@ export function HelpScreen({ order }: { order?: string }) {
       <AppBar title="Help & Support" onBack={state.leave} />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="help">
         {state.order !== null ? <OrderCard order={state.order} /> : null}
-        <Searchbar
+        <SearchField
           value={view._query}
           onChangeText={state._setQuery}
           placeholder="Search help"
@@ -199,8 +200,8 @@ const useStyles = themedStyles(({ colors }) => ({
   orderLabel: { fontSize: type.small, color: colors.grey },
   orderNumber: { fontSize: type.heading, fontWeight: 'bold', color: colors.text, marginTop: 2 },
   orderHint: { fontSize: type.small, color: colors.grey, marginTop: space.xs },
-  search: { height: 44, borderRadius: radius.m, backgroundColor: colors.fill },
-  searchInput: { minHeight: 0, fontSize: type.body + 1 },
+  search: { borderRadius: radius.m, backgroundColor: colors.fill },
+  searchInput: { fontSize: type.body + 1 },
   card: {
     borderRadius: radius.m,
     borderWidth: 1,

@@ -69,9 +69,7 @@ export const SearchEntry = memo(function SearchEntry({ moduleId }: { moduleId: n
       testID="home-search"
     >
       <Icon name="magnify" size={22} color={colors.grey} />
-      <Text style={styles.hint} numberOfLines={1}>
-        {HINT}
-      </Text>
+      <Text style={styles.hint}>{HINT}</Text>
     </Pressable>
   );
 });

@@ -183,6 +183,7 @@ const PhoneStep = memo(function PhoneStep({ phone, busy, onPhone, onSend }: Phon
         autoComplete="tel"
         maxLength={PHONE_LENGTH}
         activeOutlineColor={colors.green}
+        style={styles.phone}
         testID="phone-input"
       />
       <HelperText type="info" style={styles.counter} testID="phone-counter">
@@ -304,7 +305,9 @@ const useStyles = themedStyles(({ colors }) => ({
     color: colors.grey,
   },
   error: { marginBottom: 12, color: colors.errorText, fontSize: 14, lineHeight: 20 },
-  counter: { textAlign: 'right' },
+  // Paper's own sizes for a field's text and its helper, given here so that they grow with the text.
+  phone: { fontSize: 16 },
+  counter: { textAlign: 'right', fontSize: 12 },
   main: { marginTop: 8, borderRadius: 12 },
   mainContent: { minHeight: 52 },
   mainLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700' },

@@ -304,6 +304,9 @@ type ActionsProps = {
   onReturn: () => void;
 };
 
+/** The width "Rate order" or "Return / Refund" needs at the standard text size. */
+const ACTION_WIDTH = 150;
+
 const Actions = memo(function Actions({
   status,
   rated,
@@ -314,7 +317,7 @@ const Actions = memo(function Actions({
   onReturn,
 }: ActionsProps) {
   const styles = useStyles();
-  const { colors } = useTokens();
+  const { colors, textScale } = useTokens();
   if (status === 'pending' || status === 'confirmed') {
     return (
       <Button
@@ -330,6 +333,8 @@ const Actions = memo(function Actions({
     );
   }
   if (status !== 'delivered') return null;
+  // Side by side while their labels fit; with large text each takes a line of its own.
+  const basis = textScale > 1 ? { flexBasis: ACTION_WIDTH * textScale } : null;
   return (
     <View style={styles.actions}>
       <Button
@@ -339,7 +344,7 @@ const Actions = memo(function Actions({
         textColor={colors.onOrange}
         disabled={rated}
         onPress={onRate}
-        style={styles.grow}
+        style={[styles.grow, basis]}
         contentStyle={styles.touch}
       >
         {rated ? 'Rated ✓' : 'Rate order'}
@@ -349,7 +354,7 @@ const Actions = memo(function Actions({
         icon="keyboard-return"
         textColor={colors.green}
         onPress={onReturn}
-        style={[styles.grow, styles.returnButton]}
+        style={[styles.grow, basis, styles.returnButton]}
         contentStyle={styles.touch}
       >
         Return / Refund
@@ -378,6 +383,6 @@ const useStyles = themedStyles(({ colors }) => ({
   itemText: { fontSize: type.body, lineHeight: 20, color: colors.text },
   divider: { marginVertical: space.s },
   cancel: { borderColor: colors.red, borderRadius: radius.m },
-  actions: { flexDirection: 'row', gap: space.m },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   returnButton: { borderColor: colors.green },
 }));

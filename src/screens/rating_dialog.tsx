@@ -72,6 +72,7 @@ export function RatingDialog({
                 value={comments[i]}
                 onChangeText={(text) => comment(i, text)}
                 accessibilityLabel={`Comment on ${entry.name}`}
+                style={styles.comment}
                 testID={`comment-${entry.item_id}`}
               />
             </View>
@@ -92,6 +93,8 @@ const useStyles = themedStyles(({ colors }) => ({
   scrollArea: { paddingHorizontal: 0 },
   ratingList: { paddingHorizontal: space.xl, paddingVertical: space.s, gap: space.l },
   entryName: { fontWeight: '600', fontSize: type.body, color: colors.text },
+  // Paper's own size for a field's text, given here so that it grows with the text.
+  comment: { fontSize: type.title },
   stars: { flexDirection: 'row' },
   // 44 x 44 to press; the negative margin keeps the row of stars as wide as it is drawn.
   star: { margin: -1, width: 44, height: 44 },

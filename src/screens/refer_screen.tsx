@@ -148,9 +148,14 @@ function Banner() {
 
 type CodeCardProps = { code: string; onCopy: () => void; onShare: () => void };
 
+/** The width "Copy code" or "Share" needs at the standard text size. */
+const BUTTON_WIDTH = 130;
+
 function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
   const styles = useStyles();
-  const { colors } = useTokens();
+  const { colors, textScale } = useTokens();
+  // Side by side while their labels fit; with large text each takes a line of its own.
+  const basis = textScale > 1 ? { flexBasis: BUTTON_WIDTH * textScale } : null;
   return (
     <View style={styles.codeCard}>
       <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
@@ -162,7 +167,7 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
           mode="outlined"
           icon="content-copy"
           textColor={colors.green}
-          style={[styles.button, styles.outlined]}
+          style={[styles.button, basis, styles.outlined]}
           contentStyle={styles.buttonContent}
           onPress={onCopy}
           testID="copy-code"
@@ -174,7 +179,7 @@ function CodeCard({ code, onCopy, onShare }: CodeCardProps) {
           icon="share-variant"
           buttonColor={colors.green}
           textColor={colors.onGreen}
-          style={styles.button}
+          style={[styles.button, basis]}
           contentStyle={styles.buttonContent}
           onPress={onShare}
           accessibilityLabel="Share invitation"
@@ -233,8 +238,23 @@ const useStyles = themedStyles(({ colors }) => ({
     gap: space.s,
   },
   codeLabel: { fontSize: type.small, fontWeight: 'bold', color: colors.grey, letterSpacing: 1 },
-  code: { fontSize: 30, lineHeight: 38, fontWeight: '900', color: colors.green, letterSpacing: 4 },
-  buttons: { flexDirection: 'row', gap: space.m, alignSelf: 'stretch', marginTop: space.xs },
+  // As wide as the card, so a code longer than a line wraps inside it instead of running off.
+  code: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: 30,
+    lineHeight: 38,
+    fontWeight: '900',
+    color: colors.green,
+    letterSpacing: 4,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.m,
+    alignSelf: 'stretch',
+    marginTop: space.xs,
+  },
   button: { flex: 1, borderRadius: radius.m },
   outlined: { borderColor: colors.green },
   buttonContent: { minHeight: 46 },

@@ -4,7 +4,7 @@ import { Button, Dialog, Menu, TextInput } from 'react-native-paper';
 
 import type { Close } from '../ui/dialog';
 import { themedStyles, useTokens } from '../ui/themed';
-import { radius, space } from '../ui/tokens';
+import { radius, space, type } from '../ui/tokens';
 
 export const RETURN_REASONS: readonly string[] = [
   'Damaged item',
@@ -107,5 +107,6 @@ const useStyles = themedStyles(({ colors }) => ({
     backgroundColor: colors.card,
   },
   reason: { maxWidth: '100%', minHeight: 44 },
-  note: { maxHeight: 120 },
+  // Paper's own size for a field's text, given here so that it grows with the text.
+  note: { maxHeight: 120, fontSize: type.title },
 }));

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useEffect, useMemo } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { Api, type Session } from '../api';
 import { getSearch } from '../api/discovery';
@@ -18,6 +18,7 @@ import { Icon } from '../ui/icon';
 import { EmptyView, LoadState } from '../ui/load_state';
 import type { RouteParams } from '../ui/routes';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { SearchField } from '../ui/search_field';
 import { ScreenView } from '../ui/screen_view';
 import { StoreCard } from '../ui/store_card';
 import { TILE_LINE, tileLines, tilesPerLine } from '../ui/tile_lines';
@@ -262,7 +263,7 @@ export function SearchScreen({ q, module }: RouteParams['Search']) {
   return (
     <ScreenView state={state}>
       <AppBar title="Search" onBack={state.leave} />
-      <Searchbar
+      <SearchField
         testID="search-field"
         value={view._query}
         onChangeText={state._setQuery}
@@ -421,11 +422,10 @@ const useStyles = themedStyles(({ colors }) => ({
   search: {
     marginHorizontal: space.l,
     marginBottom: space.s,
-    height: 44,
     borderRadius: radius.m,
     backgroundColor: colors.fill,
   },
-  searchInput: { minHeight: 0, fontSize: type.body + 1 },
+  searchInput: { fontSize: type.body + 1 },
   results: { paddingBottom: space.xl },
   heading: {
     paddingHorizontal: space.l,

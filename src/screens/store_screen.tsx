@@ -1,7 +1,7 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useMemo, useState } from 'react';
 import { Platform, useWindowDimensions, View } from 'react-native';
-import { Searchbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getStore } from '../api/endpoints';
@@ -13,6 +13,7 @@ import { HeartSlot } from '../ui/heart_slot';
 import { LoadState, Spinner } from '../ui/load_state';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { useScreenState } from '../ui/screen_state';
+import { SearchField } from '../ui/search_field';
 import { ScreenView } from '../ui/screen_view';
 import { themedStyles } from '../ui/themed';
 import { tilesPerLine } from '../ui/tile_lines';
@@ -196,15 +197,15 @@ function StoreHeader({ store, query, onQuery }: StoreHeaderProps) {
   return (
     <View>
       <StoreBlock store={store} />
-      <SearchField initial={query} onQuery={onQuery} hint={`Search in ${store.name}`} />
+      <StoreSearch initial={query} onQuery={onQuery} hint={`Search in ${store.name}`} />
     </View>
   );
 }
 
 /** Shows its own copy of the text, so that a keystroke redraws the field without redrawing the list. */
-type SearchFieldProps = { initial: string; onQuery: (text: string) => void; hint: string };
+type StoreSearchProps = { initial: string; onQuery: (text: string) => void; hint: string };
 
-function SearchField({ initial, onQuery, hint }: SearchFieldProps) {
+function StoreSearch({ initial, onQuery, hint }: StoreSearchProps) {
   const styles = useStyles();
   const [text, setText] = useState(initial);
   const onChange = (value: string) => {
@@ -212,13 +213,13 @@ function SearchField({ initial, onQuery, hint }: SearchFieldProps) {
     onQuery(value);
   };
   return (
-    <Searchbar
+    <SearchField
       testID="store-search"
       value={text}
       onChangeText={onChange}
       placeholder={hint}
       accessibilityLabel={hint}
-      right={noClearButton}
+      clearable={false}
       style={styles.search}
       inputStyle={styles.searchInput}
       autoCorrect={false}
@@ -245,8 +246,6 @@ const StoreBlock = memo(function StoreBlock({ store }: { store: Store }) {
     </View>
   );
 });
-
-const noClearButton = () => null;
 
 const Heading = memo(function Heading({ text }: { text: string }) {
   const styles = useStyles();
@@ -289,11 +288,10 @@ const useStyles = themedStyles(({ colors }) => ({
   search: {
     marginHorizontal: PADDING,
     marginBottom: 4,
-    height: 44,
     borderRadius: 12,
     backgroundColor: colors.fill,
   },
-  searchInput: { minHeight: 0, fontSize: 15 },
+  searchInput: { fontSize: 15 },
   heading: {
     paddingHorizontal: PADDING,
     paddingTop: 16,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { themedStyles, useTokens } from './themed';
 
@@ -29,7 +29,14 @@ export function AppBar({ title, onBack, children }: Props) {
         />
       ) : null}
       {typeof title === 'string' ? (
-        <Appbar.Content title={title} color={colors.text} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            // Paper cuts a string title to one line; a long one wraps here and the bar grows with it.
+            <Text variant="titleLarge" role="heading" style={styles.title}>
+              {title}
+            </Text>
+          }
+        />
       ) : title !== undefined ? (
         <Appbar.Content title={title} color={colors.text} />
       ) : null}
@@ -42,7 +49,7 @@ const useStyles = themedStyles(({ colors }) => ({
   bar: { backgroundColor: colors.page },
   // Large text: the bar grows with its title instead of cutting it.
   grown: { height: 'auto', minHeight: 64 },
-  title: { fontWeight: '600' },
+  title: { fontWeight: '600', color: colors.text },
   // 44 x 44 to press, in the place of Paper's 40 and its margin of 6.
   back: { width: 44, height: 44, margin: 4 },
 }));

@@ -1,5 +1,5 @@
 import { memo, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Api } from '../api';
 import { textOf, type JsonRecord } from '../api/json';
@@ -68,29 +68,39 @@ export const FavoriteHeart = memo(function FavoriteHeart({ kind, record, look = 
     <Pressable
       onPress={() => void toggleFavorite(screen, kind, record)}
       style={[look === 'bar' ? styles.bar : styles.overlay, style]}
-      hitSlop={look === 'bar' ? undefined : 8}
       accessibilityRole="button"
       accessibilityLabel={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
       accessibilityState={{ selected: on }}
       testID={`heart-${kind}-${id}`}
     >
-      <Icon
-        name={on ? 'heart' : 'heart-outline'}
-        size={look === 'bar' ? 24 : 18}
-        color={on ? colors.red : look === 'bar' ? colors.text : colors.grey}
-        testID={on ? 'heart-on' : 'heart-off'}
-      />
+      <View style={look === 'bar' ? undefined : styles.disc}>
+        <Icon
+          name={on ? 'heart' : 'heart-outline'}
+          size={look === 'bar' ? 24 : 18}
+          color={on ? colors.red : look === 'bar' ? colors.text : colors.grey}
+          testID={on ? 'heart-on' : 'heart-off'}
+        />
+      </View>
     </Pressable>
   );
 });
 
-const OVERLAY = 30;
+const DISC = 30;
+const TARGET = 44;
 
 const useStyles = themedStyles(({ colors }) => ({
+  // 44 x 44 to press around a disc drawn 30 wide: the margins keep the disc where it is placed.
   overlay: {
-    width: OVERLAY,
-    height: OVERLAY,
-    borderRadius: OVERLAY / 2,
+    width: TARGET,
+    height: TARGET,
+    margin: (DISC - TARGET) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
