@@ -42,7 +42,10 @@ export function SearchField({
   const styles = useStyles();
   const { colors, fonts } = useTheme();
   return (
-    <View style={[styles.bar, { backgroundColor: colors.elevation.level3 }, style]}>
+    <View
+      style={[styles.bar, { backgroundColor: colors.elevation.level3 }, style]}
+      testID={testID === undefined ? undefined : `${testID}-container`}
+    >
       <View style={styles.icon}>
         <Icon name="magnify" size={24} color={colors.onSurfaceVariant} />
       </View>
@@ -65,7 +68,7 @@ export function SearchField({
         {...input}
       />
       {loading ? (
-        <ActivityIndicator style={styles.loader} />
+        <ActivityIndicator style={styles.loader} testID="activity-indicator" />
       ) : clearable && value !== '' ? (
         <Pressable
           onPress={() => onChangeText('')}
