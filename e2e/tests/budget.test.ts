@@ -6,12 +6,13 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL, launch } from '../lib.ts';
 
-// Just above today's 246.2 KB with the service worker and the manifest: 2.56 x a blank Expo +
+// Just above today's 247.2 KB with the service worker and the manifest: 2.57 x a blank Expo +
 // react-native-web page of the same versions, built with the same flags by bench/blank_app.ts
 // (96.3 KB gzip -9). The goal is 2.5 x (241 KB); the dialogs and the notices now come in chunks once
 // asked, and the tab bar without Paper's scene container, but the typed network failures, the chunk
-// queue, the offline bar, the worker and the dark scheme with its scaled type still keep it above.
-const JS_GZIP_BUDGET = 247 * 1024;
+// queue, the offline bar, the worker, the dark scheme with its scaled type, the take-over of the page
+// drawn at export and the fields and buttons whose labels wrap at large text still keep it above.
+const JS_GZIP_BUDGET = 248 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
 async function bytes(path: string): Promise<Buffer> {
