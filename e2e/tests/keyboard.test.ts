@@ -245,11 +245,14 @@ test('a heart takes focus after its product card and Enter or Space toggles it',
   ]);
   assert.ok(stops.every((s) => s.ring));
   await page.keyboard.press('Shift+Tab');
+  // A second press while the first one's answer is out does nothing: wait for that answer.
+  const added = page.waitForResponse((r) => r.request().method() === 'PUT');
   await page.keyboard.press('Enter');
   await page
     .getByRole('button', { name: 'Remove Banana Robusta from favourites' })
     .filter({ visible: true })
     .waitFor();
+  await added;
   // The page closes only once the backend has answered: its answer still passes through the page.
   const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await page.keyboard.press('Space');
