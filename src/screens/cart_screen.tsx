@@ -318,7 +318,15 @@ const useStyles = themedStyles(({ colors }) => ({
     fontWeight: '700',
     pointerEvents: 'none',
   },
-  total: { minWidth: 52, textAlign: 'right', fontSize: type.label, fontWeight: '600', color: colors.text },
+  // The same 52 px as before at the standard size; a total grown past it keeps a gap to the stepper.
+  total: {
+    minWidth: 52 - space.s,
+    marginLeft: space.s,
+    textAlign: 'right',
+    fontSize: type.label,
+    fontWeight: '600',
+    color: colors.text,
+  },
   bill: { flexDirection: 'column', alignItems: 'stretch', gap: space.s },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   label: { color: colors.grey, fontSize: type.body },
