@@ -143,7 +143,15 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Find products and stores near you')).toBeTruthy();
   });
 
-  it('shows a failed search as the error view; Retry asks again', async () => {
+  it.each([
+    [
+      'a tap',
+      async (el: ReturnType<typeof screen.getByText>) => {
+        await fireEvent.press(el);
+      },
+    ],
+    ['a double tap', doubleTap],
+  ])('shows a failed search as the error view; %s on Retry asks again, once', async (_, press) => {
     let fail = true;
     const b = await openSearch(
       backend(() => (fail ? { status: 500, json: { message: 'Search is down' } } : page([item(1, 'Milk')]))),
@@ -154,22 +162,7 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('load-error')).toHaveTextContent(/Search is down/);
     expect(tileNames()).toEqual([]);
     fail = false;
-    await fireEvent.press(screen.getByText('Retry'));
-    await settle();
-    expect(searches(b)).toHaveLength(2);
-    expect(tileNames()).toEqual(['Milk']);
-  });
-
-  it('a double tap on "Retry" asks once', async () => {
-    let fail = true;
-    const b = await openSearch(
-      backend(() => (fail ? { status: 500, json: { message: 'Search is down' } } : page([item(1, 'Milk')]))),
-    );
-    await type('milk');
-    await advance(250);
-    await settle();
-    fail = false;
-    await doubleTap(screen.getByText('Retry'));
+    await press(screen.getByText('Retry'));
     await settle();
     expect(searches(b)).toHaveLength(2);
     expect(tileNames()).toEqual(['Milk']);
