@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { FlatList, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -277,49 +277,71 @@ const AddressRow = memo(function AddressRow({
       {id !== null ? (
         <View style={styles.actions}>
           {canEdit ? (
-            <Button
-              compact
-              textColor={colors.green}
+            <RowAction
+              text="Edit"
               icon={saving ? busyIcon : 'pencil-outline'}
               onPress={() => void onEdit(id)}
-              accessibilityLabel={`Edit ${label} address`}
-              contentStyle={styles.touch}
+              label={`Edit ${label} address`}
               testID={`address-edit-${id}`}
-            >
-              Edit
-            </Button>
+            />
           ) : null}
           {canEdit && !address.is_default ? (
-            <Button
-              compact
-              textColor={colors.green}
+            <RowAction
+              text="Make default"
               icon={defaulting ? busyIcon : 'check'}
               onPress={() => void onDefault(id)}
-              accessibilityLabel={`Make default: ${label} address`}
-              contentStyle={styles.touch}
+              label={`Make default: ${label} address`}
               testID={`address-make-default-${id}`}
-            >
-              Make default
-            </Button>
+            />
           ) : null}
           {canDelete ? (
-            <Button
-              compact
-              textColor={colors.red}
+            <RowAction
+              text="Delete"
+              danger
               icon={deleting ? busyIcon : 'delete-outline'}
               onPress={() => void onDelete(id)}
-              accessibilityLabel={`Delete ${label} address`}
-              contentStyle={styles.touch}
+              label={`Delete ${label} address`}
               testID={`address-delete-${id}`}
-            >
-              Delete
-            </Button>
+            />
           ) : null}
         </View>
       ) : null}
     </View>
   );
 });
+
+/** One of an address card's actions: a compact text button, green or, for Delete, red. */
+function RowAction({
+  text,
+  icon,
+  onPress,
+  label,
+  testID,
+  danger = false,
+}: {
+  text: string;
+  icon: ComponentProps<typeof Button>['icon'];
+  onPress: () => void;
+  label: string;
+  testID: string;
+  danger?: boolean;
+}) {
+  const styles = useStyles();
+  const { colors } = useTokens();
+  return (
+    <Button
+      compact
+      textColor={danger ? colors.red : colors.green}
+      icon={icon}
+      onPress={onPress}
+      accessibilityLabel={label}
+      contentStyle={styles.touch}
+      testID={testID}
+    >
+      {text}
+    </Button>
+  );
+}
 
 const useStyles = themedStyles(({ colors }) => ({
   list: { padding: space.l, gap: space.m },
