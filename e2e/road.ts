@@ -202,7 +202,7 @@ export async function openPictured(
   await page.clock.install({ time: NOW });
   let status: string | undefined;
   const replace = fixture?.replace ?? [];
-  await page.route(`${API_URL}/**`, async (route: Route) => {
+  const answer = async (route: Route) => {
     const response = await route.fetch();
     const type = response.headers()['content-type'] ?? '';
     if (!type.includes('json')) return route.fulfill({ response });
@@ -214,7 +214,14 @@ export async function openPictured(
       json = { ...json, order_status: status, ...(status === 'pending' ? { delivery_man: null } : {}) };
     }
     return route.fulfill({ response, json });
-  });
+  };
+  // A test may close its page while an answer is still on its way: that request has nobody left to
+  // answer.
+  await page.route(`${API_URL}/**`, (route) =>
+    answer(route).catch((error: unknown) => {
+      if (!page.isClosed()) throw error;
+    }),
+  );
   if (fixture) await saveSession(context, fixture.token, steady(fixture.user, replace));
   await page.goto(APP_URL + path);
   return { page, setStatus: (s) => (status = s) };
