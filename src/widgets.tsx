@@ -47,7 +47,7 @@ export function AddButton({ onPress, accessibilityLabel, testID, busy = false }:
     <Pressable
       onPress={onPress}
       style={[styles.addTarget, { marginVertical: -overhang }]}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}

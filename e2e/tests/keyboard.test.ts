@@ -245,22 +245,18 @@ test('a heart takes focus after its product card and Enter or Space toggles it',
   ]);
   assert.ok(stops.every((s) => s.ring));
   await page.keyboard.press('Shift+Tab');
-  // A second press while the first one's answer is out does nothing: wait for that answer.
+  // A press while the heart's answer is out does nothing: each press waits for the heart to be idle.
+  const idle = (label: string) =>
+    page.locator(`[aria-label="${label}"][aria-busy="false"]`).filter({ visible: true }).waitFor();
   const added = page.waitForResponse((r) => r.request().method() === 'PUT');
   await page.keyboard.press('Enter');
-  await page
-    .getByRole('button', { name: 'Remove Banana Robusta from favourites' })
-    .filter({ visible: true })
-    .waitFor();
   await added;
+  await idle('Remove Banana Robusta from favourites');
   // The page closes only once the backend has answered: its answer still passes through the page.
   const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await page.keyboard.press('Space');
-  await page
-    .getByRole('button', { name: 'Add Banana Robusta to favourites' })
-    .filter({ visible: true })
-    .waitFor();
   await removed;
+  await idle('Add Banana Robusta to favourites');
   await page.context().close();
 });
 

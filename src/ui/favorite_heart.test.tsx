@@ -48,11 +48,13 @@ describe('FavoriteHeart', () => {
 
     await fireEvent.press(screen.getByTestId('heart-item-2'));
     expect(filled('heart-item-2')).toBe(true);
-    // A second tap while the answer is out does nothing.
+    // A second tap while the answer is out does nothing, and the heart says it is busy.
+    expect(screen.getByTestId('heart-item-2')).toBeBusy();
     await fireEvent.press(screen.getByTestId('heart-item-2'));
     await act(async () => answer.resolve({ json: { ok: true } }));
     await settle();
     expect(filled('heart-item-2')).toBe(true);
+    expect(screen.getByTestId('heart-item-2')).not.toBeBusy();
     expect(sent(backend.lines())).toEqual(['PUT /favorites/item/2']);
     expect(favorites.lists.value.items.map((i) => i.id)).toEqual([2, 1]);
   });

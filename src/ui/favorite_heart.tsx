@@ -6,11 +6,13 @@ import { textOf, type JsonRecord } from '../api/json';
 import { favorites, type FavoriteKind } from '../favorites';
 import { Icon } from './icon';
 import { useObservable } from './observable';
-import { useCurrentScreen, type ScreenState } from './screen_state';
+import { useCurrentScreen, useRunning, type ScreenState } from './screen_state';
 import { themedStyles, useTokens } from './themed';
 
 const idOf = (record: JsonRecord): number | null =>
   Number.isInteger(record.id) ? (record.id as number) : null;
+
+const toggleKey = (kind: FavoriteKind, id: number | null) => `favorite:${kind}:${id}`;
 
 /**
  * Makes `record` a favourite, or no longer one, signing in first when needed (as "ADD" does). The
@@ -20,7 +22,7 @@ const idOf = (record: JsonRecord): number | null =>
 export function toggleFavorite(screen: ScreenState, kind: FavoriteKind, record: JsonRecord): Promise<void> {
   const id = idOf(record);
   if (id === null) return Promise.resolve();
-  return screen.run(`favorite:${kind}:${id}`, async () => {
+  return screen.run(toggleKey(kind, id), async () => {
     let on = !favorites.has(kind, id);
     if (Api.I.token === null) {
       if ((await screen.push('Login')) !== true) return;
@@ -62,6 +64,8 @@ export const FavoriteHeart = memo(function FavoriteHeart({ kind, record, look = 
     id === null ? () => undefined : favorites.subscribeTo(kind, id, listener);
   const read = () => id !== null && favorites.has(kind, id);
   const on = useSyncExternalStore(subscribe, read, read);
+  // Busy while its answer is out: a press then does nothing, and a screen reader can say why.
+  const busy = useRunning(screen, toggleKey(kind, id));
   if (!available || id === null) return null;
   const name = textOf(record.name);
   return (
@@ -71,6 +75,7 @@ export const FavoriteHeart = memo(function FavoriteHeart({ kind, record, look = 
       accessibilityRole="button"
       accessibilityLabel={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
       accessibilityState={{ selected: on }}
+      aria-busy={busy}
       testID={`heart-${kind}-${id}`}
     >
       <View style={look === 'bar' ? undefined : styles.disc}>

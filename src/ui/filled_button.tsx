@@ -28,7 +28,8 @@ export function FilledButton({ label, onPress, disabled = false, busy = false, s
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy }}
+      accessibilityState={{ disabled }}
+      aria-busy={busy}
       android_ripple={{ color: colors.ripple }}
       style={[
         styles.button,
