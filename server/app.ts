@@ -92,6 +92,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
+    // The app waits as long as a busy answer asks, on another origin too.
+    exposedHeaders: ['Retry-After'],
     // Chromium keeps a preflight at most two hours.
     maxAge: 7200,
   });
@@ -105,6 +107,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
 
   app.setErrorHandler<FastifyError | HttpError>((error, _request, reply) => {
     const status = errorStatus(error);
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (status !== undefined) return reply.code(status).send({ message: error.message });
     console.error(error);
     return reply.code(500).send({ message: 'Internal error' });

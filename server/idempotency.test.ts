@@ -60,9 +60,18 @@ describe('Place Order with an Idempotency-Key', () => {
     const key = newKey();
     const first = place(key);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const early = await place(key);
-    assert.equal(early.status, 409);
-    assert.match(early.body.message, /still being handled/);
+    const early = await fetch(`${server.apiBase}/orders`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'idempotency-key': key,
+      },
+      body: JSON.stringify(TAKEAWAY),
+    });
+    // Retry-After tells the app to come back, as it does not for a 409 of the request's own.
+    assert.deepEqual([early.status, early.headers.get('retry-after')], [409, '1']);
+    assert.match(((await early.json()) as { message: string }).message, /still being handled/);
     const placed = await first;
     assert.equal(placed.status, 201);
     assert.deepEqual(await place(key), placed);

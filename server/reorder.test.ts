@@ -80,6 +80,22 @@ describe('order again', () => {
     ]);
   });
 
+  test('with an Idempotency-Key a repeat gets the first answer and adds nothing more', async () => {
+    const key = { 'idempotency-key': `"reorder-${Date.now()}"` };
+    const send = (number: string) =>
+      server.call('POST', `/orders/${orderIds.get(number)}/reorder`, { token, body: {}, headers: key });
+    const first = await send('BRV100006');
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.deepEqual(await send('BRV100006'), first);
+    assert.deepEqual(await cartLines(), [
+      [MILK, 2],
+      [EGGS, 1],
+    ]);
+    // The same key for another order is not a repeat of the first.
+    assert.equal((await send('BRV100002')).status, 422);
+    assert.equal((await call('GET', '/cart')).body.cart.length, 2);
+  });
+
   test('is all or nothing when a line would pass the most one line may hold', async () => {
     await call('POST', '/cart', { item_id: MILK, quantity: 49 });
     const answer = await reorder('BRV100006');

@@ -498,7 +498,12 @@ describe('timeouts and retries', () => {
     // The first DELETE removed the line but its answer did not come back.
     ['del', [busy(502), { status: 404, body: '{"message":"Cart line not found"}' }], 2, {}],
     ['keyed', [busy(503), busy(502), ok], 3, { ok: true }],
-    ['keyed', [{ status: 409, body: '{"message":"Still placing"}' }, ok], 2, { ok: true }],
+    [
+      'keyed',
+      [{ status: 409, body: '{"message":"Still placing"}', headers: { 'Retry-After': '1' } }, ok],
+      2,
+      { ok: true },
+    ],
   ])('%s answered %j: %d requests, then the answer', async (call, answers, requests, value) => {
     reply(routeOf[call], ...answers);
     await expect(calls[call](new Api(FAST))).resolves.toEqual(value);
@@ -514,6 +519,8 @@ describe('timeouts and retries', () => {
     ['post', [busy(429)], 1, Refused],
     ['post', [{ drop: true }], 1, NoConnection],
     ['keyed', [{ status: 422, body: '{"message":"Your cart is empty"}' }], 1, Refused],
+    // A conflict of the request itself, not "still running": no Retry-After.
+    ['keyed', [{ status: 409, body: '{"message":"Your cart has items from another store."}' }], 1, Refused],
     ['del', [{ status: 404, body: '' }], 1, Refused],
   ])('%s answered %j: %d requests, then the failure', async (call, answers, requests, type) => {
     reply(routeOf[call], ...answers);
@@ -605,7 +612,11 @@ describe('placing an order', () => {
 
   test.each<[string, Reply, boolean]>([
     ['a refusal', { status: 422, body: '{"message":"Not enough wallet balance"}' }, false],
-    ['a 409 (the first send still running)', { status: 409, body: '{"message":"Still placing"}' }, true],
+    [
+      'a 409 (the first send still running)',
+      { status: 409, body: '{"message":"Still placing"}', headers: { 'Retry-After': '1' } },
+      true,
+    ],
     ['a server failure', { status: 503, body: '' }, true],
   ])('after %s the next tap keeps the key: %s', async (_name, answer, kept) => {
     reply('POST /orders', answer);

@@ -66,8 +66,13 @@ type Answer = { status: number; contentType: string | null; retryAfter: string |
 
 /** Statuses that say "not now" rather than "no": a repeat may well succeed. */
 const TRANSIENT = new Set([408, 429, 502, 503, 504]);
-/** With a key, also "the first request with this key is still running". */
-const TRANSIENT_WITH_KEY = new Set([...TRANSIENT, 409]);
+
+/**
+ * With a key, also a 409 that asks to come back later: the first request with this key is still
+ * running. A 409 without Retry-After is the request's own conflict (another store's cart).
+ */
+const transientAnswer = (answer: Answer, keyed: boolean): boolean =>
+  TRANSIENT.has(answer.status) || (keyed && answer.status === 409 && answer.retryAfter !== null);
 
 const TOKEN = 'token';
 const USER = 'user';
@@ -159,7 +164,6 @@ export class Api {
       body: body === undefined ? undefined : JSON.stringify(body),
     };
     const repeatable = method !== 'POST' || key !== undefined;
-    const transient = key === undefined ? TRANSIENT : TRANSIENT_WITH_KEY;
     const timeoutMs = options.timeoutMs ?? this.net.timeoutMs;
     for (let attempt = 0; ; attempt++) {
       let answer: Answer;
@@ -182,7 +186,7 @@ export class Api {
       }
       // The line went with an earlier attempt whose answer was lost.
       if (method === 'DELETE' && attempt > 0 && answer.status === 404) return {};
-      if (repeatable && transient.has(answer.status)) {
+      if (repeatable && transientAnswer(answer, key !== undefined)) {
         const wait = this._retryWait(attempt, answer.retryAfter);
         if (wait !== undefined) {
           await sleep(wait);

@@ -12,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { Api } from './api';
 import { addCartItem } from './api/endpoints';
+import { isStoreConflict } from './api/failures';
 import { textOf, type JsonRecord } from './api/json';
 import { readItem } from './api/records';
 import { emojiFor, imgUrl, money, paletteFor } from './config';
@@ -369,9 +370,6 @@ async function addOnce(screen: ScreenState, item: JsonRecord, force: boolean): P
     return false;
   }
 }
-
-/** The backend refused because the cart holds another store's items. */
-export const isStoreConflict = (error: unknown): boolean => String(error).includes('another store');
 
 /**
  * Asks whether to empty the cart that holds another store's items and add `what`: true only for

@@ -155,6 +155,30 @@ test(
   },
 );
 
+test('"Order again" whose answer is lost after the server filled the cart: its lines go in once', async () => {
+  const s = await shopperWithCart('9000000619');
+  const id = await placeThroughApi(s);
+  await call('POST', `/orders/${id}/cancel`, undefined, s.token);
+  const page = await openSignedIn(browser, s.token, s.user);
+  try {
+    page.setDefaultTimeout(15_000);
+    const keys: (string | undefined)[] = [];
+    await breakRequests(page, 'POST', new RegExp(`^/orders/${id}/reorder$`), async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length === 1) await FAULTS['the answer lost'](route);
+      else await route.fallback();
+    });
+    await shown(page, 'tab-orders').click();
+    await shown(page, `order-again-${id}`).click();
+    await shown(page, 'cart-bill').waitFor();
+    assert.equal(keys.length, 2, 'sent again after the lost answer');
+    assert.ok(keys[0] !== undefined && keys[1] === keys[0], 'with the same key');
+    assert.equal(Number((await call('GET', '/cart', undefined, s.token)).count), 10);
+  } finally {
+    await page.context().close();
+  }
+});
+
 test(
   'three quick "+" taps, the answer to the second one lost: the server holds the tapped quantity',
   { timeout: 60_000 },

@@ -67,7 +67,10 @@ export async function once(
       return undefined;
     }
     if (row.status === null || row.answer === null) {
-      throw new HttpError(409, 'Your earlier request is still being handled. Please wait a moment');
+      // Retry-After tells this "not yet" from a 409 that the request itself earned.
+      throw new HttpError(409, 'Your earlier request is still being handled. Please wait a moment', {
+        'retry-after': '1',
+      });
     }
     if (row.body_hash !== hash) {
       throw new HttpError(422, 'This request was already sent with other details. Please try again');

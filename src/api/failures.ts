@@ -73,3 +73,6 @@ export function failureOf(status: number, message: Json | undefined): ApiError {
   if (status >= 500) return new ServerFailed(status, message);
   return new Refused(status, message);
 }
+
+/** The backend refused because the cart holds another store's items. */
+export const isStoreConflict = (error: unknown): boolean => String(error).includes('another store');

@@ -4,7 +4,9 @@
  */
 import { Api, Refused } from '../api';
 import { done, record } from './endpoints';
+import { isStoreConflict } from './failures';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
+import { OrderAttempt } from './order_attempt';
 
 /** The backend has no such endpoint (or no such record): it answered 404. */
 export const isNotFound = (error: unknown): boolean => error instanceof Refused && error.status === 404;
@@ -129,6 +131,28 @@ function readReordered(answer: JsonRecord): Reordered {
   };
 }
 
+/**
+ * Each order's reorder in flight and the key its sends carry: a repeat after a lost answer, or a tap
+ * after one, gets the first answer back instead of adding the order's pieces a second time.
+ */
+const reorderAttempts = new Map<number, OrderAttempt>();
+
 /** Puts the order's lines into the cart; `force` empties a cart that holds another store's items. */
-export const reorder = async (id: number, force = false): Promise<Reordered> =>
-  readReordered(await record(Api.I.post(`/orders/${id}/reorder`, force ? { force_new: true } : {})));
+export const reorder = async (id: number, force = false): Promise<Reordered> => {
+  const body: JsonRecord = force ? { force_new: true } : {};
+  const attempt = reorderAttempts.get(id) ?? new OrderAttempt();
+  reorderAttempts.set(id, attempt);
+  try {
+    const answer = await record(
+      Api.I.post(`/orders/${id}/reorder`, body, { idempotencyKey: attempt.keyFor(body) }),
+    );
+    reorderAttempts.delete(id);
+    return readReordered(answer);
+  } catch (error) {
+    // A refusal added nothing, and the store rule's answer changes with the cart; any other 409 says
+    // the first send is still being handled.
+    if (error instanceof Refused && (error.status !== 409 || isStoreConflict(error)))
+      reorderAttempts.delete(id);
+    throw error;
+  }
+};

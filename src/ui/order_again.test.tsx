@@ -149,6 +149,35 @@ describe('Order again', () => {
     expect(shownTab()).toBe('orders');
   });
 
+  it('a tap after a lost answer repeats the first send with its key; a tap after an answer is a new one', async () => {
+    jest.replaceProperty(Api.I.net, 'retryDelaysMs', []);
+    let calls = 0;
+    const { backend } = await openOrders({
+      'POST /orders/5/reorder': () => {
+        if (++calls === 1) throw new TypeError('Failed to fetch');
+        return calls === 3 ? CONFLICT : ADDED;
+      },
+      'POST /orders/6/reorder': ADDED,
+    });
+    await tap('order-again-5');
+    expect(screen.getByText('No internet connection. Check your connection and try again')).toBeTruthy();
+    await tap('order-again-5');
+    await fireEvent.press(screen.getByTestId('tab-orders'));
+    // The store rule's refusal is an answer too: "No" leaves no key behind for the next tap.
+    await tap('order-again-5');
+    await tap('No');
+    await tap('order-again-5');
+    await fireEvent.press(screen.getByTestId('tab-orders'));
+    await tap('order-again-6');
+    const keys = backend.requests
+      .filter((r) => r.path.endsWith('/reorder'))
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(5);
+    expect(keys[0]).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(4);
+  });
+
   it('shows a refusal as a notice', async () => {
     await openOrders({
       'POST /orders/5/reorder': { status: 422, json: { message: 'Only a delivered or canceled order' } },

@@ -5,9 +5,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
+import { isStoreConflict } from '../api/failures';
 import { reorder, type Reordered } from '../api/mine';
 import { money } from '../config';
-import { confirmClearCart, isStoreConflict } from '../widgets';
+import { confirmClearCart } from '../widgets';
 import { busyIcon } from './busy';
 import type { Close } from './dialog';
 import { navigationRef, showTab } from './navigation';
