@@ -64,7 +64,10 @@ describe('CartScreen', () => {
     const backend = await openCart({ 'GET /cart': cartAnswer() }, false);
     await fireEvent.press(cartTab().getByText('Login'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-    Api.I.token = 't0k';
+    // The signed-in session redraws the tabs that follow it.
+    await act(async () => {
+      Api.I.token = 't0k';
+    });
     await act(async () => navigationRef.goBack());
     await settle();
     expect(backend.lines()).toContain('GET /cart');

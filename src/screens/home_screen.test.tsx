@@ -74,7 +74,9 @@ describe('start-up', () => {
       expect(screen.getByTestId('module-chip-0-container')).toHaveStyle({ backgroundColor: dark.green });
       expect(screen.getByTestId('module-chip-1-container')).toHaveStyle({ backgroundColor: dark.card });
     } finally {
-      appearance.value = 'system';
+      await act(async () => {
+        appearance.value = 'system';
+      });
     }
   });
 
