@@ -36,6 +36,14 @@ const HOIST = path.join(path.sep, 'node_modules/hoist-non-react-statics') + path
 const REACT_IS = require.resolve('react-is', {
   paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
 });
+// react-native-web no longer reads `accessibilityState`, through which Paper (and React Native's
+// own components) pass selected, checked, expanded and busy: its prop list and its DOM props get
+// versions that keep it and write it as ARIA attributes.
+const RNW_EXPORTS = path.join(path.sep, 'react-native-web/dist/exports') + path.sep;
+const RNW_SHIMS = new Map([
+  ['../../modules/forwardedProps', path.join(__dirname, 'rnw-forwarded-props.web.js')],
+  ['../../modules/createDOMProps', path.join(__dirname, 'rnw-dom-props.web.js')],
+]);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
@@ -56,6 +64,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ELEMENTS_INDEX)
   ) {
     return { type: 'sourceFile', filePath: HEADER_WEB };
+  }
+  if (platform === 'web' && RNW_SHIMS.has(moduleName) && context.originModulePath.includes(RNW_EXPORTS)) {
+    return { type: 'sourceFile', filePath: RNW_SHIMS.get(moduleName) };
   }
   if (moduleName === 'react-is' && context.originModulePath.includes(HOIST)) {
     return { type: 'sourceFile', filePath: REACT_IS };

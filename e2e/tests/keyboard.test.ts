@@ -260,6 +260,26 @@ test('a heart takes focus after its product card and Enter or Space toggles it',
   await page.context().close();
 });
 
+test('a screen reader hears the states: the shown tab, the chosen module and order type', async () => {
+  const { page } = await openPictured(browser, fixture);
+  await shownText(page, 'Popular right now 🔥').waitFor();
+  const state = (testId: string) =>
+    shown(page, testId).evaluate((el) =>
+      ['role', 'aria-selected', 'aria-pressed'].map((name) => el.getAttribute(name)),
+    );
+  assert.deepEqual(await state('tab-home'), ['tab', 'true', null]);
+  assert.deepEqual(await state('tab-cart'), ['tab', 'false', null]);
+  assert.deepEqual(await state('module-chip-0'), ['button', null, 'true']);
+  assert.deepEqual(await state('module-chip-1'), ['button', null, 'false']);
+  await tab(page, 'cart');
+  assert.deepEqual(await state('tab-cart'), ['tab', 'true', null]);
+  await shown(page, 'cart-checkout').click();
+  await shown(page, 'order-type-takeaway').click();
+  assert.deepEqual(await state('order-type-takeaway'), ['button', null, 'true']);
+  assert.deepEqual(await state('order-type-delivery'), ['button', null, 'false']);
+  await page.context().close();
+});
+
 test('Search by keyboard: Enter on Home’s field, type, Tab through the matches, Enter opens one', async () => {
   const { page } = await openPictured(browser, null);
   await shownText(page, 'Popular right now 🔥').waitFor();

@@ -74,7 +74,7 @@ export const FavoriteHeart = memo(function FavoriteHeart({ kind, record, look = 
       style={[look === 'bar' ? styles.bar : styles.overlay, style]}
       accessibilityRole="button"
       accessibilityLabel={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
-      accessibilityState={{ selected: on }}
+      // No selected state: the label says it, and a toggle's label should not change with its state.
       aria-busy={busy}
       testID={`heart-${kind}-${id}`}
     >
