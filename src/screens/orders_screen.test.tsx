@@ -96,7 +96,9 @@ describe('OrdersScreen', () => {
       expect(orders().getByText('Login to see your orders')).toBeTruthy();
       await pressWithoutWaiting(orders().getByText('Login'));
       expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-      Api.I.token = 't0k';
+      await act(async () => {
+        Api.I.token = 't0k';
+      });
       await close();
       await settle();
       expect(orderLines(backend.lines())).toEqual(['GET /orders']);
