@@ -36,6 +36,17 @@ const HOIST = path.join(path.sep, 'node_modules/hoist-non-react-statics') + path
 const REACT_IS = require.resolve('react-is', {
   paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
 });
+// React Navigation's static-config builders and its link hook, which the app never uses, resolve to
+// navigation-static.web.js and navigation-link-props.web.js on the web.
+const NAVIGATION_CORE = path.join(path.sep, '@react-navigation/core/lib/module') + path.sep;
+const STATIC_WEB = path.join(__dirname, 'navigation-static.web.js');
+const NATIVE_INDEX = path.join(path.sep, '@react-navigation/native/lib/module/index.js');
+const LINK_PROPS_WEB = path.join(__dirname, 'navigation-link-props.web.js');
+// react-native-web's Animated takes its test double only under test, which a web build never is.
+const ANIMATED_IMPLEMENTATION = path.join(
+  path.dirname(require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js')),
+  'AnimatedImplementation.js',
+);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
@@ -62,6 +73,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './components/AnimatedSectionList' && context.originModulePath.endsWith(ANIMATED)) {
     return { type: 'sourceFile', filePath: ANIMATED_SECTION_LIST_WEB };
+  }
+  if (platform === 'web') {
+    const origin = context.originModulePath;
+    if (moduleName === './StaticNavigation.js' && origin.includes(NAVIGATION_CORE)) {
+      return { type: 'sourceFile', filePath: STATIC_WEB };
+    }
+    if (moduleName === './useLinkProps.js' && origin.endsWith(NATIVE_INDEX)) {
+      return { type: 'sourceFile', filePath: LINK_PROPS_WEB };
+    }
+    if (moduleName === './AnimatedMock' && origin.endsWith(ANIMATED)) {
+      return { type: 'sourceFile', filePath: ANIMATED_IMPLEMENTATION };
+    }
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
