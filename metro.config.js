@@ -47,6 +47,20 @@ const ANIMATED_IMPLEMENTATION = path.join(
   path.dirname(require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js')),
   'AnimatedImplementation.js',
 );
+// Never-used paths of kept libraries, each to a small module of ours that fails loudly if reached:
+// Animated's spring and decay, Expo's uuid v5, AsyncStorage's merge, Paper's MD2 text.
+const ANIMATIONS = new Set(['./animations/SpringAnimation', './animations/DecayAnimation']);
+const ANIMATED_IMPLEMENTATION_FILE = path.join(
+  path.sep,
+  'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js',
+);
+const ANIMATIONS_WEB = path.join(__dirname, 'animated-left-out.web.js');
+const EXPO_POLYFILL = path.join(path.sep, 'expo-modules-core/build/polyfill/dangerous-internal.js');
+const UUID_WEB = path.join(__dirname, 'expo-uuid.web.js');
+const ASYNC_STORAGE = path.join(path.sep, '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js');
+const MERGE_WEB = path.join(__dirname, 'storage-merge.web.js');
+const PAPER_TEXT = path.join(path.sep, 'react-native-paper/lib/module/components/Typography/Text.js');
+const STYLED_TEXT_WEB = path.join(__dirname, 'paper-styled-text.web.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
@@ -84,6 +98,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     if (moduleName === './AnimatedMock' && origin.endsWith(ANIMATED)) {
       return { type: 'sourceFile', filePath: ANIMATED_IMPLEMENTATION };
+    }
+    if (ANIMATIONS.has(moduleName) && origin.endsWith(ANIMATED_IMPLEMENTATION_FILE)) {
+      return { type: 'sourceFile', filePath: ANIMATIONS_WEB };
+    }
+    if (moduleName === '../uuid/uuid.web' && origin.endsWith(EXPO_POLYFILL)) {
+      return { type: 'sourceFile', filePath: UUID_WEB };
+    }
+    if (moduleName === 'merge-options' && origin.endsWith(ASYNC_STORAGE)) {
+      return { type: 'sourceFile', filePath: MERGE_WEB };
+    }
+    if (moduleName === './v2/StyledText' && origin.endsWith(PAPER_TEXT)) {
+      return { type: 'sourceFile', filePath: STYLED_TEXT_WEB };
     }
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
