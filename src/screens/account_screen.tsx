@@ -6,7 +6,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { appearance, setAppearance, type AppearanceChoice } from '../appearance';
-import { getLoyalty } from '../api/endpoints';
+import { getLoyalty } from '../api/shopping';
 import { textOf, type JsonRecord } from '../api/json';
 import { readUser } from '../api/records';
 import { money } from '../config';

@@ -4,7 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
-import { getCart, removeCartLine, setCartQuantity } from '../api/endpoints';
+import { getCart, removeCartLine, setCartQuantity } from '../api/shopping';
 import type { Cart, CartLine } from '../api/records';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';

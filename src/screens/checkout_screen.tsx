@@ -4,14 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
-import {
-  getCart,
-  getCoupons,
-  getLoyalty,
-  placeOrder,
-  checkCoupon,
-  type OrderRequest,
-} from '../api/endpoints';
+import { getCart, getCoupons, getLoyalty, placeOrder, checkCoupon, type OrderRequest } from '../api/shopping';
 import { createAddress, getSavedAddresses, readSavedAddress, type AddressInput } from '../api/mine';
 import { isRecord, listOf, type Json, type JsonRecord } from '../api/json';
 import { BadAnswer } from '../api/failures';

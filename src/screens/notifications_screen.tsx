@@ -6,7 +6,7 @@ import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../api';
-import { getNotifications, markNotificationsRead } from '../api/endpoints';
+import { getNotifications, markNotificationsRead } from '../api/shopping';
 import type { NotificationRecord } from '../api/records';
 import { AppBar } from '../ui/app_bar';
 import { LoadScreenState } from '../ui/load_screen_state';

@@ -10,7 +10,7 @@ import {
   requestReturn,
   reviewOrder,
   type Review,
-} from '../api/endpoints';
+} from '../api/shopping';
 import type { Order, OrderLine } from '../api/records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';

@@ -3,7 +3,7 @@ import { FlatList, Pressable, View, type ListRenderItemInfo } from 'react-native
 import { Text } from 'react-native-paper';
 
 import { changes } from '../api/changes';
-import { getOrders } from '../api/endpoints';
+import { getOrders } from '../api/shopping';
 import type { OrderSummary } from '../api/records';
 import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';

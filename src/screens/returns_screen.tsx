@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { getReturns } from '../api/endpoints';
+import { getReturns } from '../api/shopping';
 import type { ReturnRecord } from '../api/records';
 import { money, prettyStatus } from '../config';
 import { AppBar } from '../ui/app_bar';
