@@ -17,7 +17,7 @@ import {
   type Order,
   type OrderSummary,
   type ReturnRecord,
-} from './records';
+} from './shopper_records';
 import type { OrderAttempt } from './order_attempt';
 
 /** A list field: missing or null is empty; anything else that is not a list is a wrong answer. */

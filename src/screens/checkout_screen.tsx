@@ -11,7 +11,7 @@ import { BadAnswer } from '../api/failures';
 import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import type { Cart } from '../api/records';
+import type { Cart } from '../api/shopper_records';
 import { LatestLoad } from '../latest';
 import { errorText, REFRESH_FAILED } from '../ui/errors';
 import { LoadState } from '../ui/load_state';

@@ -11,7 +11,7 @@ import {
   reviewOrder,
   type Review,
 } from '../api/shopping';
-import type { Order, OrderLine } from '../api/records';
+import type { Order, OrderLine } from '../api/shopper_records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { OrderAgainButton } from '../ui/order_again';
