@@ -57,10 +57,15 @@ const ANIMATED_IMPLEMENTATION_FILE = path.join(
 const ANIMATIONS_WEB = path.join(__dirname, 'animated-left-out.web.js');
 const EXPO_POLYFILL = path.join(path.sep, 'expo-modules-core/build/polyfill/dangerous-internal.js');
 const UUID_WEB = path.join(__dirname, 'expo-uuid.web.js');
-const ASYNC_STORAGE = path.join(path.sep, '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js');
+const ASYNC_STORAGE = path.join(
+  path.sep,
+  '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js',
+);
 const MERGE_WEB = path.join(__dirname, 'storage-merge.web.js');
 const PAPER_TEXT = path.join(path.sep, 'react-native-paper/lib/module/components/Typography/Text.js');
 const STYLED_TEXT_WEB = path.join(__dirname, 'paper-styled-text.web.js');
+const RNW_IMAGE = path.join(path.sep, 'react-native-web/dist/exports/Image/index.js');
+const IMAGE_WEB = path.join(__dirname, 'react-native-image.web.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
@@ -112,7 +117,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: STYLED_TEXT_WEB };
     }
   }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  // The bundler reaches Image by several names (the package index, the exports folder).
+  if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(RNW_IMAGE)) {
+    return { type: 'sourceFile', filePath: IMAGE_WEB };
+  }
+  return resolution;
 };
 
 // A module runs when it is first used rather than all at once as the bundle starts (React Native's
