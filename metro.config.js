@@ -36,34 +36,48 @@ const HOIST = path.join(path.sep, 'node_modules/hoist-non-react-statics') + path
 const REACT_IS = require.resolve('react-is', {
   paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
 });
-// React Navigation's static-config builders and its link hook, which the app never uses, resolve to
-// navigation-static.web.js and navigation-link-props.web.js on the web.
-const NAVIGATION_CORE = path.join(path.sep, '@react-navigation/core/lib/module') + path.sep;
-const STATIC_WEB = path.join(__dirname, 'navigation-static.web.js');
-const NATIVE_INDEX = path.join(path.sep, '@react-navigation/native/lib/module/index.js');
-const LINK_PROPS_WEB = path.join(__dirname, 'navigation-link-props.web.js');
-// react-native-web's Animated takes its test double only under test, which a web build never is.
+// On the web, paths of kept libraries that the app never takes, but that the bundler keeps on the
+// first page because a module names them: each resolves to a small module of ours that fails loudly if
+// it is ever reached (each file says why the original was kept). As [the importing file, as its path
+// ends; the name it asks for; what it gets].
+const ANIMATED_FOLDER = 'react-native-web/dist/vendor/react-native/Animated';
+const LEFT_OUT_ON_WEB = [
+  [
+    '@react-navigation/core/lib/module/createNavigatorFactory.js',
+    './StaticNavigation.js',
+    'navigation-static.web.js',
+  ],
+  ['@react-navigation/core/lib/module/index.js', './StaticNavigation.js', 'navigation-static.web.js'],
+  ['@react-navigation/native/lib/module/index.js', './useLinkProps.js', 'navigation-link-props.web.js'],
+  [
+    `${ANIMATED_FOLDER}/AnimatedImplementation.js`,
+    './animations/SpringAnimation',
+    'animated-left-out.web.js',
+  ],
+  [`${ANIMATED_FOLDER}/AnimatedImplementation.js`, './animations/DecayAnimation', 'animated-left-out.web.js'],
+  ['expo-modules-core/build/polyfill/dangerous-internal.js', '../uuid/uuid.web', 'expo-uuid.web.js'],
+  [
+    '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js',
+    'merge-options',
+    'storage-merge.web.js',
+  ],
+  [
+    'react-native-paper/lib/module/components/Typography/Text.js',
+    './v2/StyledText',
+    'paper-styled-text.web.js',
+  ],
+].map(([origin, name, file]) => ({
+  origin: path.join(path.sep, origin),
+  name,
+  filePath: path.join(__dirname, file),
+}));
+// Animated takes its test double only under test, which a web build never is: it gets the real one.
 const ANIMATED_IMPLEMENTATION = path.join(
-  path.dirname(require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js')),
+  path.dirname(require.resolve(`${ANIMATED_FOLDER}/Animated.js`)),
   'AnimatedImplementation.js',
 );
-// Never-used paths of kept libraries, each to a small module of ours that fails loudly if reached:
-// Animated's spring and decay, Expo's uuid v5, AsyncStorage's merge, Paper's MD2 text.
-const ANIMATIONS = new Set(['./animations/SpringAnimation', './animations/DecayAnimation']);
-const ANIMATED_IMPLEMENTATION_FILE = path.join(
-  path.sep,
-  'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js',
-);
-const ANIMATIONS_WEB = path.join(__dirname, 'animated-left-out.web.js');
-const EXPO_POLYFILL = path.join(path.sep, 'expo-modules-core/build/polyfill/dangerous-internal.js');
-const UUID_WEB = path.join(__dirname, 'expo-uuid.web.js');
-const ASYNC_STORAGE = path.join(
-  path.sep,
-  '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js',
-);
-const MERGE_WEB = path.join(__dirname, 'storage-merge.web.js');
-const PAPER_TEXT = path.join(path.sep, 'react-native-paper/lib/module/components/Typography/Text.js');
-const STYLED_TEXT_WEB = path.join(__dirname, 'paper-styled-text.web.js');
+// react-native-web's Image, which the bundler reaches by several names, resolves to
+// react-native-image.web.js.
 const RNW_IMAGE = path.join(path.sep, 'react-native-web/dist/exports/Image/index.js');
 const IMAGE_WEB = path.join(__dirname, 'react-native-image.web.js');
 const upstream = config.resolver.resolveRequest;
@@ -95,30 +109,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web') {
     const origin = context.originModulePath;
-    if (moduleName === './StaticNavigation.js' && origin.includes(NAVIGATION_CORE)) {
-      return { type: 'sourceFile', filePath: STATIC_WEB };
-    }
-    if (moduleName === './useLinkProps.js' && origin.endsWith(NATIVE_INDEX)) {
-      return { type: 'sourceFile', filePath: LINK_PROPS_WEB };
-    }
+    const leftOut = LEFT_OUT_ON_WEB.find((rule) => rule.name === moduleName && origin.endsWith(rule.origin));
+    if (leftOut) return { type: 'sourceFile', filePath: leftOut.filePath };
     if (moduleName === './AnimatedMock' && origin.endsWith(ANIMATED)) {
       return { type: 'sourceFile', filePath: ANIMATED_IMPLEMENTATION };
     }
-    if (ANIMATIONS.has(moduleName) && origin.endsWith(ANIMATED_IMPLEMENTATION_FILE)) {
-      return { type: 'sourceFile', filePath: ANIMATIONS_WEB };
-    }
-    if (moduleName === '../uuid/uuid.web' && origin.endsWith(EXPO_POLYFILL)) {
-      return { type: 'sourceFile', filePath: UUID_WEB };
-    }
-    if (moduleName === 'merge-options' && origin.endsWith(ASYNC_STORAGE)) {
-      return { type: 'sourceFile', filePath: MERGE_WEB };
-    }
-    if (moduleName === './v2/StyledText' && origin.endsWith(PAPER_TEXT)) {
-      return { type: 'sourceFile', filePath: STYLED_TEXT_WEB };
-    }
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  // The bundler reaches Image by several names (the package index, the exports folder).
   if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(RNW_IMAGE)) {
     return { type: 'sourceFile', filePath: IMAGE_WEB };
   }
