@@ -44,6 +44,50 @@ const RNW_SHIMS = new Map([
   ['../../modules/forwardedProps', path.join(__dirname, 'rnw-forwarded-props.web.js')],
   ['../../modules/createDOMProps', path.join(__dirname, 'rnw-dom-props.web.js')],
 ]);
+// On the web, paths of kept libraries that the app never takes, but that the bundler keeps on the
+// first page because a module names them: each resolves to a small module of ours that fails loudly if
+// it is ever reached (each file says why the original was kept). As [the importing file, as its path
+// ends; the name it asks for; what it gets].
+const ANIMATED_FOLDER = 'react-native-web/dist/vendor/react-native/Animated';
+const LEFT_OUT_ON_WEB = [
+  [
+    '@react-navigation/core/lib/module/createNavigatorFactory.js',
+    './StaticNavigation.js',
+    'navigation-static.web.js',
+  ],
+  ['@react-navigation/core/lib/module/index.js', './StaticNavigation.js', 'navigation-static.web.js'],
+  ['@react-navigation/native/lib/module/index.js', './useLinkProps.js', 'navigation-link-props.web.js'],
+  [
+    `${ANIMATED_FOLDER}/AnimatedImplementation.js`,
+    './animations/SpringAnimation',
+    'animated-left-out.web.js',
+  ],
+  [`${ANIMATED_FOLDER}/AnimatedImplementation.js`, './animations/DecayAnimation', 'animated-left-out.web.js'],
+  ['expo-modules-core/build/polyfill/dangerous-internal.js', '../uuid/uuid.web', 'expo-uuid.web.js'],
+  [
+    '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js',
+    'merge-options',
+    'storage-merge.web.js',
+  ],
+  [
+    'react-native-paper/lib/module/components/Typography/Text.js',
+    './v2/StyledText',
+    'paper-styled-text.web.js',
+  ],
+].map(([origin, name, file]) => ({
+  origin: path.join(path.sep, origin),
+  name,
+  filePath: path.join(__dirname, file),
+}));
+// Animated takes its test double only under test, which a web build never is: it gets the real one.
+const ANIMATED_IMPLEMENTATION = path.join(
+  path.dirname(require.resolve(`${ANIMATED_FOLDER}/Animated.js`)),
+  'AnimatedImplementation.js',
+);
+// react-native-web's Image, which the bundler reaches by several names, resolves to
+// react-native-image.web.js.
+const RNW_IMAGE = path.join(path.sep, 'react-native-web/dist/exports/Image/index.js');
+const IMAGE_WEB = path.join(__dirname, 'react-native-image.web.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
@@ -74,7 +118,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './components/AnimatedSectionList' && context.originModulePath.endsWith(ANIMATED)) {
     return { type: 'sourceFile', filePath: ANIMATED_SECTION_LIST_WEB };
   }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web') {
+    const origin = context.originModulePath;
+    const leftOut = LEFT_OUT_ON_WEB.find((rule) => rule.name === moduleName && origin.endsWith(rule.origin));
+    if (leftOut) return { type: 'sourceFile', filePath: leftOut.filePath };
+    if (moduleName === './AnimatedMock' && origin.endsWith(ANIMATED)) {
+      return { type: 'sourceFile', filePath: ANIMATED_IMPLEMENTATION };
+    }
+  }
+  const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(RNW_IMAGE)) {
+    return { type: 'sourceFile', filePath: IMAGE_WEB };
+  }
+  return resolution;
 };
 
 // A module runs when it is first used rather than all at once as the bundle starts (React Native's
@@ -82,5 +138,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// A second compress pass finds what the first one's inlining opened up (about 0.3 KB gzip here).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
 
 module.exports = config;

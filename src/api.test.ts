@@ -20,6 +20,7 @@ import {
   type Session,
 } from './api';
 import * as endpoints from './api/endpoints';
+import * as shop from './api/shopping';
 import * as mine from './api/mine';
 import { NO_CONNECTION, SERVER_FAILED, SOMETHING_WRONG, TIMED_OUT, TOO_MANY_REQUESTS } from './api/failures';
 import type { JsonRecord } from './api/json';
@@ -580,7 +581,7 @@ describe('timeouts and retries', () => {
 });
 
 describe('placing an order', () => {
-  const order: endpoints.OrderRequest = {
+  const order: shop.OrderRequest = {
     addressId: 1,
     orderType: 'delivery',
     paymentMethod: 'cash_on_delivery',
@@ -597,8 +598,8 @@ describe('placing an order', () => {
   test('a lost answer is sent again, and tapped again, with one key until the order is placed', async () => {
     reply('POST /orders', { drop: true }, { drop: true }, { drop: true }, { drop: true }, placed);
     const attempt = new OrderAttempt();
-    await expect(endpoints.placeOrder(order, attempt)).rejects.toBeInstanceOf(NoConnection);
-    await expect(endpoints.placeOrder(order, attempt)).resolves.toEqual({
+    await expect(shop.placeOrder(order, attempt)).rejects.toBeInstanceOf(NoConnection);
+    await expect(shop.placeOrder(order, attempt)).resolves.toEqual({
       message: 'Order placed',
       order: { id: 9 },
     });
@@ -606,7 +607,7 @@ describe('placing an order', () => {
     expect(first).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
     expect(others).toEqual([first, first, first, first]);
 
-    await endpoints.placeOrder(order, attempt);
+    await shop.placeOrder(order, attempt);
     expect(keys()[5]).not.toBe(first);
   });
 
@@ -621,17 +622,17 @@ describe('placing an order', () => {
   ])('after %s the next tap keeps the key: %s', async (_name, answer, kept) => {
     reply('POST /orders', answer);
     const attempt = new OrderAttempt();
-    await expect(endpoints.placeOrder(order, attempt)).rejects.toBeInstanceOf(ApiError);
+    await expect(shop.placeOrder(order, attempt)).rejects.toBeInstanceOf(ApiError);
     const sent = seen.length;
-    await endpoints.placeOrder(order, attempt).catch(() => undefined);
+    await shop.placeOrder(order, attempt).catch(() => undefined);
     expect(keys()[sent] === keys()[0]).toBe(kept);
   });
 
   test('a changed order is a new attempt with a new key', async () => {
     reply('POST /orders', { status: 503, body: '' });
     const attempt = new OrderAttempt();
-    await endpoints.placeOrder(order, attempt).catch(() => undefined);
-    await endpoints.placeOrder({ ...order, paymentMethod: 'wallet' }, attempt).catch(() => undefined);
+    await shop.placeOrder(order, attempt).catch(() => undefined);
+    await shop.placeOrder({ ...order, paymentMethod: 'wallet' }, attempt).catch(() => undefined);
     expect(new Set(keys()).size).toBe(2);
   });
 
@@ -639,7 +640,7 @@ describe('placing an order', () => {
     reply('POST /orders', { ...placed, delayMs: 300 });
     Api.I.net.timeoutMs = 50;
     try {
-      await expect(endpoints.placeOrder(order, new OrderAttempt())).resolves.toMatchObject({
+      await expect(shop.placeOrder(order, new OrderAttempt())).resolves.toMatchObject({
         order: { id: 9 },
       });
     } finally {
@@ -790,7 +791,7 @@ describe('catalogue', () => {
     ['getHome(3)', () => endpoints.getHome(3), 'GET /home?module_id=3', null],
     ['getHome(null)', () => endpoints.getHome(null), 'GET /home?', null],
     ['getFlashSale', () => endpoints.getFlashSale(), 'GET /flash-sale?zone_id=1', null],
-    ['getCoupons', () => endpoints.getCoupons(4), 'GET /coupons?store_id=4', null],
+    ['getCoupons', () => shop.getCoupons(4), 'GET /coupons?store_id=4', null],
     ['addCartItem', () => endpoints.addCartItem(12), 'POST /cart', { item_id: 12, quantity: 1 }],
     [
       'addCartItem forced',
@@ -798,12 +799,12 @@ describe('catalogue', () => {
       'POST /cart',
       { item_id: 12, quantity: 1, force_new: true },
     ],
-    ['setCartQuantity', () => endpoints.setCartQuantity('a7', 2), 'PUT /cart/a7', { quantity: 2 }],
-    ['removeCartLine', () => endpoints.removeCartLine(7), 'DELETE /cart/7', null],
+    ['setCartQuantity', () => shop.setCartQuantity('a7', 2), 'PUT /cart/a7', { quantity: 2 }],
+    ['removeCartLine', () => shop.removeCartLine(7), 'DELETE /cart/7', null],
     // A line id from the server stays one path segment.
     [
       'removeCartLine text id',
-      () => endpoints.removeCartLine('../orders/1'),
+      () => shop.removeCartLine('../orders/1'),
       'DELETE /cart/..%2Forders%2F1',
       null,
     ],
@@ -815,14 +816,14 @@ describe('catalogue', () => {
     ],
     [
       'checkCoupon',
-      () => endpoints.checkCoupon('SAVE10', null, '149.50'),
+      () => shop.checkCoupon('SAVE10', null, '149.50'),
       'POST /coupon/check',
       { code: 'SAVE10', store_id: null, amount: '149.50' },
     ],
     [
       'placeOrder takeaway',
       () =>
-        endpoints.placeOrder(
+        shop.placeOrder(
           {
             addressId: null,
             orderType: 'takeaway',
@@ -838,7 +839,7 @@ describe('catalogue', () => {
     [
       'placeOrder with points',
       () =>
-        endpoints.placeOrder(
+        shop.placeOrder(
           {
             addressId: 2,
             orderType: 'delivery',
@@ -859,18 +860,18 @@ describe('catalogue', () => {
     ],
     [
       'reviewOrder',
-      () => endpoints.reviewOrder(5, [{ item_id: 1, rating: 4, comment: '' }]),
+      () => shop.reviewOrder(5, [{ item_id: 1, rating: 4, comment: '' }]),
       'POST /orders/5/review',
       { reviews: [{ item_id: 1, rating: 4, comment: '' }] },
     ],
-    ['cancelOrder', () => endpoints.cancelOrder(5), 'POST /orders/5/cancel', {}],
+    ['cancelOrder', () => shop.cancelOrder(5), 'POST /orders/5/cancel', {}],
     [
       'requestReturn',
-      () => endpoints.requestReturn(5, 'Damaged item', ''),
+      () => shop.requestReturn(5, 'Damaged item', ''),
       'POST /orders/5/return',
       { reason: 'Damaged item', description: '' },
     ],
-    ['markNotificationsRead', () => endpoints.markNotificationsRead(), 'POST /notifications/read', {}],
+    ['markNotificationsRead', () => shop.markNotificationsRead(), 'POST /notifications/read', {}],
   ])('%s sends %s', async (_name, call, request, body) => {
     await call();
     const [method, url] = request.split(' ');
@@ -885,7 +886,7 @@ describe('catalogue', () => {
     ['a record with data', '{"data":[{"title":"Hi"}]}'],
   ])('notifications as %s read the same', async (_name, body) => {
     reply('GET /notifications', { body });
-    await expect(endpoints.getNotifications()).resolves.toEqual([
+    await expect(shop.getNotifications()).resolves.toEqual([
       { unread: true, type: null, title: 'Hi', body: '', created_at: null },
     ]);
   });
@@ -895,16 +896,16 @@ describe('catalogue', () => {
     ['{}', []],
   ])('returns answer %s is an empty list', async (body, list) => {
     reply('GET /returns', { body });
-    await expect(endpoints.getReturns()).resolves.toEqual(list);
+    await expect(shop.getReturns()).resolves.toEqual(list);
   });
 
   test.each<[string, string, () => Promise<unknown>]>([
-    ['GET /returns', '"none"', () => endpoints.getReturns()],
-    ['GET /returns', '{"data":5}', () => endpoints.getReturns()],
-    ['GET /returns', '5', () => endpoints.getReturns()],
-    ['GET /cart', '[]', () => endpoints.getCart()],
-    ['GET /items/3', '', () => endpoints.getItem(3)],
-    ['GET /orders', '{"data":{}}', () => endpoints.getOrders()],
+    ['GET /returns', '"none"', () => shop.getReturns()],
+    ['GET /returns', '{"data":5}', () => shop.getReturns()],
+    ['GET /returns', '5', () => shop.getReturns()],
+    ['GET /cart', '[]', () => shop.getCart()],
+    ['GET /items/3', '', () => shop.getItem(3)],
+    ['GET /orders', '{"data":{}}', () => shop.getOrders()],
   ])('%s answered %j is a bad answer in plain words, not content', async (route, body, call) => {
     reply(route, { body });
     const failure = await call().catch((e: unknown) => e);

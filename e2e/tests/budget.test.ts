@@ -6,13 +6,14 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL, launch } from '../lib.ts';
 
-// Just above today's 247.2 KB with the service worker and the manifest: 2.57 x a blank Expo +
+// Just above today's 237.5 KB with the service worker and the manifest: 2.47 x a blank Expo +
 // react-native-web page of the same versions, built with the same flags by bench/blank_app.ts
-// (96.3 KB gzip -9). The goal is 2.5 x (241 KB); the dialogs and the notices now come in chunks once
-// asked, and the tab bar without Paper's scene container, but the typed network failures, the chunk
-// queue, the offline bar, the worker, the dark scheme with its scaled type, the take-over of the page
-// drawn at export and the fields and buttons whose labels wrap at large text still keep it above.
-const JS_GZIP_BUDGET = 248 * 1024;
+// (96.3 KB gzip -9, its one script; the goal is 2.5 x, 240.8 KB). It was 247.2 KB (2.57 x) before the
+// later screens' endpoints and record readers left the first page, and the web build left out the
+// library paths the app never takes (metro.config.js): react-native-web's Image, Animated's spring,
+// decay and test double, React Navigation's static configs and link hook, Expo's uuid v5,
+// AsyncStorage's merge and Paper's MD2 text.
+const JS_GZIP_BUDGET = 238 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
 async function bytes(path: string): Promise<Buffer> {

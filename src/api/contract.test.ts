@@ -7,6 +7,7 @@ import { runInThisContext } from 'node:vm';
 import { launchBackend, type Backend } from '../../server/launch';
 import { Api, ApiError } from '../api';
 import * as ep from './endpoints';
+import * as shop from './shopping';
 import * as mine from './mine';
 import { OrderAttempt } from './order_attempt';
 import { isRecord, type Json, type JsonRecord } from './json';
@@ -126,13 +127,13 @@ describe('catalogue, signed out', () => {
     expectEach(flash.products, { ...ITEM, sale_price: 'number?', item_id: 'int?' });
 
     const storeId = asRecord((home.all_stores as Json[])[0]).id as number;
-    const store = await ep.getStore(storeId);
+    const store = await shop.getStore(storeId);
     expectShape(store.store, STORE);
     expectEach(store.categories, { category: 'any', items: 'list' });
     expectEach(asRecord((store.categories as Json[])[0]).items, ITEM);
 
     const itemId = asRecord((home.popular_items as Json[])[0]).id as number;
-    const item = await ep.getItem(itemId);
+    const item = await shop.getItem(itemId);
     expectShape(item.item, {
       ...ITEM,
       rating: 'number?',
@@ -158,21 +159,21 @@ describe('catalogue, signed out', () => {
     }
 
     const moduleId = asRecord((config.modules as Json[])[0]).id as number;
-    const found = await ep.searchCatalogue('ana', moduleId);
+    const found = await shop.searchCatalogue('ana', moduleId);
     expectShape(found, { items: 'list', stores: 'list', page: 'int', has_more: 'bool' });
     expectEach(found.items, ITEM);
-    expectEach((await ep.searchCatalogue('basket', moduleId)).stores, STORE);
-    expectShape(await ep.searchCatalogue('ana', moduleId, 2, 1), { items: 'list', has_more: 'bool' });
-    expect((await ep.searchCatalogue('a', moduleId)).items).toEqual([]);
+    expectEach((await shop.searchCatalogue('basket', moduleId)).stores, STORE);
+    expectShape(await shop.searchCatalogue('ana', moduleId, 2, 1), { items: 'list', has_more: 'bool' });
+    expect((await shop.searchCatalogue('a', moduleId)).items).toEqual([]);
 
     const categoryId = asRecord((home.categories as Json[])[0]).id as number;
-    const category = await ep.getCategoryItems(categoryId);
+    const category = await shop.getCategoryItems(categoryId);
     expectShape(category.category, { id: 'int', name: 'string', module_id: 'int' });
     expectEach(category.stores, { store: 'record', items: 'list' });
     const group = asRecord((category.stores as Json[])[0]);
     expectShape(group.store, STORE);
     expectEach(group.items, ITEM);
-    expect(String(await ep.getCategoryItems(999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
+    expect(String(await shop.getCategoryItems(999_999).catch((e: unknown) => e))).toMatch(/^Exception: /);
   });
 
   it.each([
@@ -212,7 +213,7 @@ describe('signed in', () => {
     const home = await ep.getHome(null);
     const [first, second] = (home.all_stores as JsonRecord[]).map((s) => s.id as number);
     const itemOf = async (storeId: number) => {
-      const sections = (await ep.getStore(storeId)).categories as JsonRecord[];
+      const sections = (await shop.getStore(storeId)).categories as JsonRecord[];
       return (sections[0].items as JsonRecord[])[0];
     };
     const a = await itemOf(first);
@@ -235,41 +236,41 @@ describe('signed in', () => {
     expect(Api.I.cartCount.value).toBe(2);
 
     const line = (asRecord(raw).cart as JsonRecord[])[0].id as number;
-    await ep.setCartQuantity(line, 3);
-    expect((await ep.getCart()).count).toBe(3);
-    await ep.removeCartLine(line);
-    expect((await ep.getCart()).count).toBe(0);
+    await shop.setCartQuantity(line, 3);
+    expect((await shop.getCart()).count).toBe(3);
+    await shop.removeCartLine(line);
+    expect((await shop.getCart()).count).toBe(0);
   });
 
   it('answers the checkout calls and places, lists, tracks and cancels an order', async () => {
     const store = ((await ep.getHome(null)).all_stores as JsonRecord[])[0];
-    const sections = (await ep.getStore(store.id as number)).categories as JsonRecord[];
+    const sections = (await shop.getStore(store.id as number)).categories as JsonRecord[];
     const items = sections[0].items as JsonRecord[];
     await ep.addCartItem(items[0].id, true);
     for (let i = 0; i < 8; i++) await ep.addCartItem(items[0].id);
     const cart = await Api.I.get('/cart');
 
     expectEach(asRecord(await Api.I.get('/addresses')).addresses, { id: 'int', address: 'string' });
-    expectEach((await ep.getCoupons(store.id as number)).coupons, {
+    expectEach((await shop.getCoupons(store.id as number)).coupons, {
       code: 'string',
       title: 'any',
       min_purchase: 'amount',
     });
-    expectShape(await ep.getLoyalty(), { points: 'int' });
+    expectShape(await shop.getLoyalty(), { points: 'int' });
     const added = await mine.createAddress({
       address: '12 Park Street, Sector 18',
       label: 'home',
       isDefault: false,
     });
     expectShape(added.address, { id: 'int' });
-    const coupon = await ep.checkCoupon('BRIVONA30', store.id as number, asRecord(cart).subtotal);
+    const coupon = await shop.checkCoupon('BRIVONA30', store.id as number, asRecord(cart).subtotal);
     expectShape(coupon, { discount: 'number' });
-    expect(String(await ep.checkCoupon('NOPE', store.id as number, 10).catch((e: unknown) => e))).toMatch(
+    expect(String(await shop.checkCoupon('NOPE', store.id as number, 10).catch((e: unknown) => e))).toMatch(
       /^Exception: /,
     );
 
     // Sent with its Idempotency-Key, which the backend must accept.
-    const placed = await ep.placeOrder(
+    const placed = await shop.placeOrder(
       {
         addressId: asRecord(added.address).id as number,
         orderType: 'delivery',
@@ -312,25 +313,25 @@ describe('signed in', () => {
     });
     expectShape(await Api.I.get(`/orders/${orderId}/reviews`), { reviews: 'list' });
 
-    await ep.cancelOrder(orderId);
-    expect((await ep.getOrder(orderId)).order_status).toBe('canceled');
-    expect(String(await ep.cancelOrder(orderId).catch((e: unknown) => e))).toMatch(/^Exception: /);
+    await shop.cancelOrder(orderId);
+    expect((await shop.getOrder(orderId)).order_status).toBe('canceled');
+    expect(String(await shop.cancelOrder(orderId).catch((e: unknown) => e))).toMatch(/^Exception: /);
   });
 
   it('reviews and returns a delivered order, and lists returns, notifications and the referral', async () => {
-    const delivered = (await ep.getOrders()).find(
+    const delivered = (await shop.getOrders()).find(
       (o) => o.order_status === 'delivered' && o.order_number === 'BRV100001',
     );
     expect(delivered).toBeDefined();
     const id = delivered!.id as number;
-    const details = (await ep.getOrder(id)).details;
+    const details = (await shop.getOrder(id)).details;
     const itemIds = [...new Set(details.map((d) => d.item_id).filter((v): v is number => v !== null))];
-    await ep.reviewOrder(
+    await shop.reviewOrder(
       id,
       itemIds.map((item_id) => ({ item_id, rating: 5, comment: '' })),
     );
-    expect(await ep.getOrderReviews(id)).not.toEqual([]);
-    await ep.requestReturn(id, 'Damaged item', '');
+    expect(await shop.getOrderReviews(id)).not.toEqual([]);
+    await shop.requestReturn(id, 'Damaged item', '');
 
     const returns = await Api.I.get('/returns');
     const rows = Array.isArray(returns) ? returns : asRecord(returns).data;
@@ -353,11 +354,11 @@ describe('signed in', () => {
       body: 'string?',
       created_at: 'date?',
     });
-    await ep.markNotificationsRead();
+    await shop.markNotificationsRead();
     await Api.I.refreshNotif();
     expect(Api.I.unreadCount.value).toBe(0);
 
-    expectShape(await ep.getReferral(), {
+    expectShape(await shop.getReferral(), {
       code: 'any',
       share_link: 'string',
       total_referred: 'any',
@@ -402,7 +403,7 @@ describe('signed in', () => {
   });
 
   it('orders a delivered order again under the one-store rule', async () => {
-    const orders = await ep.getOrders();
+    const orders = await shop.getOrders();
     const id = orders.find((o) => o.order_number === 'BRV100006')?.id as number;
     const other = orders.find((o) => o.order_number === 'BRV100002')?.id as number;
     // The answers as sent: the app reads only some of their fields.

@@ -1,6 +1,7 @@
 /** Readers of the catalogue answers that help a shopper find things. */
 import { Refused } from '../api';
-import { getCategoryItems, getConfig, searchCatalogue } from './endpoints';
+import { getConfig } from './endpoints';
+import { getCategoryItems, searchCatalogue } from './shopping';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
 import { readStore, type Store } from './records';
 import { searchAvailable } from './search_available';

@@ -6,6 +6,7 @@ import { answerText, deepTexts, RECORD_KEYS } from '../testing/json_answers';
 import { colors, tilePalette as TILE_PALETTE } from '../ui/tokens';
 import { textOf } from './json';
 import * as records from './records';
+import * as shopperRecords from './shopper_records';
 
 const answer = answerText();
 
@@ -78,7 +79,7 @@ const orderLine: Shape = { item_id: 'int?', item_name: 'string?', quantity: 'int
 
 const readers: Record<string, [(value: never) => unknown, Shape]> = {
   countOf: [records.countOf, 'count'],
-  readUser: [records.readUser, { name: 'string', phone: 'string', wallet_balance: 'amount' }],
+  readUser: [shopperRecords.readUser, { name: 'string', phone: 'string', wallet_balance: 'amount' }],
   readItem: [
     records.readItem,
     {
@@ -99,10 +100,10 @@ const readers: Record<string, [(value: never) => unknown, Shape]> = {
     },
   ],
   readStore: [records.readStore, store],
-  readCartLine: [records.readCartLine, cartLine],
-  readCart: [records.readCart, { cart: [cartLine], store, subtotal: 'amount', count: 'count' }],
+  readCartLine: [shopperRecords.readCartLine, cartLine],
+  readCart: [shopperRecords.readCart, { cart: [cartLine], store, subtotal: 'amount', count: 'count' }],
   readOrderSummary: [
-    records.readOrderSummary,
+    shopperRecords.readOrderSummary,
     {
       id: 'int?',
       order_number: 'string',
@@ -112,9 +113,9 @@ const readers: Record<string, [(value: never) => unknown, Shape]> = {
       order_status: 'string',
     },
   ],
-  readOrderLine: [records.readOrderLine, orderLine],
+  readOrderLine: [shopperRecords.readOrderLine, orderLine],
   readOrder: [
-    records.readOrder,
+    shopperRecords.readOrder,
     {
       order_status: 'string',
       order_number: 'string',
@@ -125,7 +126,7 @@ const readers: Record<string, [(value: never) => unknown, Shape]> = {
     },
   ],
   readReturn: [
-    records.readReturn,
+    shopperRecords.readReturn,
     {
       order_number: 'string?',
       order_id: 'string',
@@ -138,14 +139,14 @@ const readers: Record<string, [(value: never) => unknown, Shape]> = {
     },
   ],
   readNotification: [
-    records.readNotification,
+    shopperRecords.readNotification,
     { unread: 'boolean', type: 'string?', title: 'string', body: 'string', created_at: 'string?' },
   ],
 };
 
 describe('random answers', () => {
-  test('every reader of the records module is fuzzed', () => {
-    expect(Object.keys(records).sort()).toEqual(Object.keys(readers).sort());
+  test('every reader of the records modules is fuzzed', () => {
+    expect(Object.keys({ ...records, ...shopperRecords }).sort()).toEqual(Object.keys(readers).sort());
   });
 
   /** What a screen does with an answer: read it with each reader, then show the result as text. */

@@ -1,14 +1,12 @@
+import { countOf, readItem, readStore } from './records';
 import {
-  countOf,
   readCart,
-  readItem,
   readNotification,
   readOrder,
   readOrderSummary,
   readReturn,
-  readStore,
   readUser,
-} from './records';
+} from './shopper_records';
 
 const emptyStore = {
   id: null,

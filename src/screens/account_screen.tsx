@@ -6,9 +6,9 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { appearance, setAppearance, type AppearanceChoice } from '../appearance';
-import { getLoyalty } from '../api/endpoints';
+import { getLoyalty } from '../api/shopping';
 import { textOf, type JsonRecord } from '../api/json';
-import { readUser } from '../api/records';
+import { readUser } from '../api/shopper_records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { SignInPrompt } from '../ui/load_state';

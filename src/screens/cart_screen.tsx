@@ -4,8 +4,8 @@ import { Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
-import { getCart, removeCartLine, setCartQuantity } from '../api/endpoints';
-import type { Cart, CartLine } from '../api/records';
+import { getCart, removeCartLine, setCartQuantity } from '../api/shopping';
+import type { Cart, CartLine } from '../api/shopper_records';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { FilledButton } from '../ui/filled_button';

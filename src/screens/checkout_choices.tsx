@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
-import type { OrderRequest } from '../api/endpoints';
+import type { OrderRequest } from '../api/shopping';
 import { busyIcon } from '../ui/busy';
 import { RadioRow } from '../ui/radio_row';
 import { themedStyles, useTokens } from '../ui/themed';

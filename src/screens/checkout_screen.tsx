@@ -4,25 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { changes } from '../api/changes';
-import {
-  getCart,
-  getCoupons,
-  getLoyalty,
-  placeOrder,
-  checkCoupon,
-  type OrderRequest,
-} from '../api/endpoints';
+import { getCart, getCoupons, getLoyalty, placeOrder, checkCoupon, type OrderRequest } from '../api/shopping';
 import { createAddress, getSavedAddresses, readSavedAddress, type AddressInput } from '../api/mine';
 import { isRecord, listOf, type Json, type JsonRecord } from '../api/json';
 import { BadAnswer } from '../api/failures';
 import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
-import type { Cart } from '../api/records';
+import type { Cart } from '../api/shopper_records';
 import { LatestLoad } from '../latest';
-import { errorText } from '../ui/errors';
+import { errorText, REFRESH_FAILED } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
-import { REFRESH_FAILED } from '../ui/load_screen_state';
 import { showTab } from '../ui/navigation';
 import { useNoticeAbove } from '../ui/notices';
 import { askAddress } from './address_form';

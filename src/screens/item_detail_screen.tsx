@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getItem } from '../api/endpoints';
+import { getItem } from '../api/shopping';
 import { BadAnswer } from '../api/failures';
 import { isRecord, listOf, type JsonRecord } from '../api/json';
 import { readItem } from '../api/records';

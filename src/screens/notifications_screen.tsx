@@ -6,8 +6,8 @@ import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../api';
-import { getNotifications, markNotificationsRead } from '../api/endpoints';
-import type { NotificationRecord } from '../api/records';
+import { getNotifications, markNotificationsRead } from '../api/shopping';
+import type { NotificationRecord } from '../api/shopper_records';
 import { AppBar } from '../ui/app_bar';
 import { LoadScreenState } from '../ui/load_screen_state';
 import { LoadedContent } from '../ui/loaded_content';

@@ -10,8 +10,8 @@ import {
   requestReturn,
   reviewOrder,
   type Review,
-} from '../api/endpoints';
-import type { Order, OrderLine } from '../api/records';
+} from '../api/shopping';
+import type { Order, OrderLine } from '../api/shopper_records';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { OrderAgainButton } from '../ui/order_again';

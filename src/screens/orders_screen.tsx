@@ -3,8 +3,8 @@ import { FlatList, Pressable, View, type ListRenderItemInfo } from 'react-native
 import { Text } from 'react-native-paper';
 
 import { changes } from '../api/changes';
-import { getOrders } from '../api/endpoints';
-import type { OrderSummary } from '../api/records';
+import { getOrders } from '../api/shopping';
+import type { OrderSummary } from '../api/shopper_records';
 import { money, prettyStatus, statusColor } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { OrderAgainButton } from '../ui/order_again';

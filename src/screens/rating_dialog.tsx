@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 
-import type { Review } from '../api/endpoints';
-import type { OrderLine } from '../api/records';
+import type { Review } from '../api/shopping';
+import type { OrderLine } from '../api/shopper_records';
 import type { Close } from '../ui/dialog';
 import { themedStyles, useTokens } from '../ui/themed';
 import { space, type } from '../ui/tokens';

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { Linking, Pressable, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { getReferral } from '../api/endpoints';
+import { getReferral } from '../api/shopping';
 import { textOf, type JsonRecord } from '../api/json';
 import { money } from '../config';
 import { AppBar } from '../ui/app_bar';

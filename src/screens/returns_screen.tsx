@@ -4,8 +4,8 @@ import { memo } from 'react';
 import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { getReturns } from '../api/endpoints';
-import type { ReturnRecord } from '../api/records';
+import { getReturns } from '../api/shopping';
+import type { ReturnRecord } from '../api/shopper_records';
 import { money, prettyStatus } from '../config';
 import { AppBar } from '../ui/app_bar';
 import { LoadScreenState } from '../ui/load_screen_state';

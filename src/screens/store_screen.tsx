@@ -4,7 +4,7 @@ import { Platform, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getStore } from '../api/endpoints';
+import { getStore } from '../api/shopping';
 import { isRecord, listOf, textOf, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { money } from '../config';

@@ -1,12 +1,9 @@
 import { Api } from '../api';
 import type { Observable } from '../observable';
-import { errorText } from './errors';
+import { errorText, REFRESH_FAILED } from './errors';
 import { LatestLoad } from '../latest';
 import type { RouteName } from './routes';
 import { ScreenState } from './screen_state';
-
-/** Said once when a reload fails and the screen keeps what it showed. */
-export const REFRESH_FAILED = 'Could not refresh. Please try again';
 
 /**
  * A screen that loads one answer, at the start and again on "Retry" or a pull (`_load`), and shows
