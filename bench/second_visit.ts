@@ -3,11 +3,31 @@
 // (150 ms round trip, 1.6 Mbps down, 750 Kbps up) on the page and on its worker, or offline. Prints ms
 // from navigation to the first frame that shows Home's feed: median and worst of RUNS runs. Never
 // fails on a figure. Run through bench/run.ts, which starts the stack and passes its addresses.
+// With SECOND_VISIT_TRACE=DIR each run also writes Chromium's performance trace there (online-1.json,
+// offline-1.json...), to open in DevTools' Performance panel.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { APP_URL, launch } from '../e2e/lib.ts';
 
 const RUNS = Number(process.env.SECOND_VISIT_RUNS) || 5;
+const TRACE_DIR = process.env.SECOND_VISIT_TRACE;
+/** What DevTools' Performance panel records, with the code cache's and V8's compile events. */
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+  'ServiceWorker',
+].join(',');
 const CPU_SLOWDOWN = 4;
 const MOBILE_NETWORK = {
   offline: false,
@@ -85,7 +105,20 @@ async function firstVisit(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function run(context: BrowserContext, offline: boolean): Promise<number> {
+/** Starts Chromium's tracing on the page's session; the function it gives ends it and writes the trace. */
+async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async (file) => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
+async function run(context: BrowserContext, offline: boolean, trace: string | null): Promise<number> {
   const page: Page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -94,11 +127,13 @@ async function run(context: BrowserContext, offline: boolean): Promise<number> {
     'Network.emulateNetworkConditions',
     offline ? { ...MOBILE_NETWORK, offline } : MOBILE_NETWORK,
   );
+  const endTrace = trace === null ? null : await startTrace(cdp);
   await page.goto(APP_URL + '/');
   const painted = await page.waitForFunction(() => (window as Marks).__feedPainted, undefined, {
     timeout: 30_000,
   });
   const ms = (await painted.jsonValue()) as number;
+  if (endTrace !== null && trace !== null) await endTrace(trace);
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await page.close();
   if (!controlled) throw new Error('the page was not controlled by the service worker');
@@ -123,13 +158,15 @@ async function main(): Promise<void> {
     const toWorker = await workerSession(browser);
     await toWorker('Network.enable', {});
     await toWorker('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+    const traceFile = (name: string) => (TRACE_DIR ? join(TRACE_DIR, `${name}.json`) : null);
     const online: number[] = [];
-    for (let i = 0; i < RUNS; i++) online.push(await run(context, false));
+    for (let i = 0; i < RUNS; i++) online.push(await run(context, false, traceFile(`online-${i + 1}`)));
     await context.setOffline(true);
     // The worker's own requests too: its emulated mobile network would otherwise still answer them.
     await toWorker('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline: true });
     const offline: number[] = [];
-    for (let i = 0; i < RUNS; i++) offline.push(await run(context, true));
+    for (let i = 0; i < RUNS; i++) offline.push(await run(context, true, traceFile(`offline-${i + 1}`)));
     console.log(`second visit, service worker, CPU ${CPU_SLOWDOWN}x slower, Home's feed painted after:`);
     console.log(`  mobile network: ${summary(online)}`);
     console.log(`  offline:        ${summary(offline)}`);

@@ -1,5 +1,5 @@
 import { Icon } from '../ui/icon';
-import { memo, useDeferredValue, useEffect, useMemo, type ReactElement } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
-import { showedFirstScreen } from '../ui/first_screen';
+import { afterFirstScreen, showedFirstScreen } from '../ui/first_screen';
 import { registerServiceWorker } from '../ui/app_update';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
@@ -31,10 +31,11 @@ import { StoreCard } from '../ui/store_card';
 const CHIP_HEIGHT = 34;
 const BAND_PADDING = 10;
 /**
- * Rows in the feed's first drawing, about what a phone shows. The rest follows in the list's next
+ * Rows in the first feed's drawing: what a phone's first screen shows (the module band, the sale,
+ * the banners and the categories). The rest follows once that frame is painted, in the list's next
  * batches, each its own short task, instead of lengthening the one that first shows the feed.
  */
-const FIRST_ROWS = 6;
+const FIRST_ROWS = 5;
 
 type Module = { id: number | null; icon: string; name: string };
 
@@ -380,7 +381,12 @@ export function HomeScreen() {
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
   // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
   const feed = useDeferredValue(view);
-  const rows = feedRows(view, feed);
+  // Not left to the list alone: once it has measured the spinner's rows, it would draw every row down
+  // to the end of its window in the same frame as the first feed.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => afterFirstScreen(() => setWhole(true)), []);
+  const all = feedRows(view, feed);
+  const rows = whole ? all : all.slice(0, FIRST_ROWS);
   const settled = !feed._loading;
   useEffect(() => {
     if (settled) showedFirstScreen();
