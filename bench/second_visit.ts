@@ -22,7 +22,6 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'v8.execute',
   'disabled-by-default-v8.compile',
-  'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
   'loading',
   'latencyInfo',
@@ -38,21 +37,36 @@ const MOBILE_NETWORK = {
 /** The feed's first row under the module band: the banners. */
 const FEED = '[data-testid="banner-caption"]';
 
-type Marks = { __feedPainted?: number };
+/** The console line the page writes when the feed is painted, followed by the time. */
+const PAINTED = 'second-visit: feed painted at';
 
-/** In the page, before its scripts: the time of the first frame that shows the feed. */
-function watchFeed(selector: string): void {
+/**
+ * In the page, before its scripts: writes the time of the first frame that shows the feed on the
+ * console. Waiting for it there runs none of the bench's script in the page while it is measured
+ * (Playwright's waitForFunction first evaluates its own helpers there, tens of ms at 4x).
+ */
+function watchFeed([selector, painted]: [string, string]): void {
   const frame = () => {
     if (document.querySelector(selector) === null) {
       requestAnimationFrame(frame);
       return;
     }
     // Called before the frame paints: the frame after it has painted this one.
-    requestAnimationFrame(() => {
-      (window as Marks).__feedPainted = performance.now();
-    });
+    requestAnimationFrame(() => console.debug(`${painted} ${performance.now()}`));
   };
   requestAnimationFrame(frame);
+}
+
+function feedPainted(page: Page): Promise<number> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the feed was not painted within 30 s')), 30_000);
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(PAINTED)) return;
+      clearTimeout(timer);
+      done(Number(text.slice(PAINTED.length)));
+    });
+  });
 }
 
 /** Sends a command to the service worker of the app, through the browser's own session. */
@@ -128,11 +142,9 @@ async function run(context: BrowserContext, offline: boolean, trace: string | nu
     offline ? { ...MOBILE_NETWORK, offline } : MOBILE_NETWORK,
   );
   const endTrace = trace === null ? null : await startTrace(cdp);
+  const painted = feedPainted(page);
   await page.goto(APP_URL + '/');
-  const painted = await page.waitForFunction(() => (window as Marks).__feedPainted, undefined, {
-    timeout: 30_000,
-  });
-  const ms = (await painted.jsonValue()) as number;
+  const ms = await painted;
   if (endTrace !== null && trace !== null) await endTrace(trace);
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await page.close();
@@ -153,7 +165,7 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await context.addInitScript(watchFeed, FEED);
+    await context.addInitScript(watchFeed, [FEED, PAINTED] as [string, string]);
     await firstVisit(context);
     const toWorker = await workerSession(browser);
     await toWorker('Network.enable', {});
