@@ -11,6 +11,9 @@ import { layOutList, renderApp } from '../testing/render_app';
 const items = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `Item ${i}`, price: 10 + i }));
 
+const categories = () =>
+  screen.queryAllByTestId('category-tile').map((tile) => tile.props.accessibilityLabel);
+
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
 });
@@ -27,7 +30,7 @@ it('draws the first feed down to what the first screen shows, and the rest after
     'GET /config': { modules: [{ id: 1, icon: '🛒', name: 'Grocery' }] },
     'GET /home': {
       banners: [{ title: 'Fresh fruits', image: '/uploads/banners/fresh.png' }],
-      categories: [{ id: 1, name: 'Fruits' }],
+      categories: ['Fruits', 'Dairy', 'Snacks', 'Atta', 'Tea', 'Baby care'].map((name, id) => ({ id, name })),
       popular_items: items(6),
       all_stores: [{ id: 7, name: 'Green Basket' }],
     },
@@ -35,11 +38,11 @@ it('draws the first feed down to what the first screen shows, and the rest after
   });
   await renderApp();
   await settle();
-  // The module band, the sale, the banners and the categories: a phone's first screen.
+  // The module band, the sale, the banners and a line of categories: a phone's first screen.
   expect(screen.getByText('Deal of the Day')).toBeTruthy();
   expect(screen.getByText('Fresh fruits')).toBeTruthy();
   expect(screen.getByText('Shop by category')).toBeTruthy();
-  expect(screen.getByText('Fruits')).toBeTruthy();
+  expect(categories()).toEqual(['Fruits', 'Dairy', 'Snacks', 'Atta']);
   // Three sale tiles fill the screen's width; the others follow in the row's next batch.
   expect(within(screen.getByTestId('flash-row')).getAllByTestId('flash-tile')).toHaveLength(3);
   expect(screen.queryByText('Popular right now 🔥')).toBeNull();
@@ -53,7 +56,6 @@ it('draws the first feed down to what the first screen shows, and the rest after
   expect(screen.getByTestId('popular-row')).toBeTruthy();
   expect(screen.getByText('Stores near you')).toBeTruthy();
   expect(screen.getByText('Green Basket')).toBeTruthy();
-  // What the first drawing showed is still there.
+  expect(categories()).toEqual(['Fruits', 'Dairy', 'Snacks', 'Atta', 'Tea', 'Baby care']);
   expect(screen.getByText('Fresh fruits')).toBeTruthy();
-  expect(screen.getByText('Fruits')).toBeTruthy();
 });

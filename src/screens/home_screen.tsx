@@ -23,7 +23,7 @@ import { themedStyles, useTokens, type Tokens } from '../ui/themed';
 import { type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
-import { BannerRow, CategoryGrid, Heading, PopularRow } from './home_sections';
+import { BannerRow, CATEGORIES_PER_LINE, CategoryLine, Heading, PopularRow } from './home_sections';
 import { SearchEntry } from './home_links';
 import { StoreCard } from '../ui/store_card';
 
@@ -32,8 +32,8 @@ const CHIP_HEIGHT = 34;
 const BAND_PADDING = 10;
 /**
  * Rows in the first feed's drawing: what a phone's first screen shows (the module band, the sale,
- * the banners and the categories). The rest follows once that frame is painted, in the list's next
- * batches, each its own short task, instead of lengthening the one that first shows the feed.
+ * the banners and the first line of categories). The rest follows once that frame is painted, in the
+ * list's next batches, each its own short task, instead of lengthening the one that first shows the feed.
  */
 const FIRST_ROWS = 5;
 
@@ -273,8 +273,9 @@ type Feed = Fields<_HomeScreenState>;
 
 /** Rows of the one vertical list that makes the page below the header. */
 type Row =
-  | { key: 'modules' | 'flash' | 'spinner' | 'error' | 'banners' | 'categories' | 'popular' }
+  | { key: 'modules' | 'flash' | 'spinner' | 'error' | 'banners' | 'popular' }
   | { key: string; heading: string }
+  | { key: string; categoryLine: number }
   | { key: string; store: Store };
 
 /**
@@ -296,8 +297,11 @@ function feedRows(view: Feed, feed: Feed): Row[] {
   }
   if (home === null) return rows;
   rows.push({ key: 'banners' });
-  if (listOf(home.categories).length > 0) {
-    rows.push({ key: 'categories-heading', heading: 'Shop by category' }, { key: 'categories' });
+  const categories = listOf(home.categories).length;
+  if (categories > 0) rows.push({ key: 'categories-heading', heading: 'Shop by category' });
+  // A line each, so that the first screen's drawing stops after the line it shows.
+  for (let line = 0; line * CATEGORIES_PER_LINE < categories; line++) {
+    rows.push({ key: `categories-${line}`, categoryLine: line });
   }
   rows.push({ key: 'popular-heading', heading: 'Popular right now 🔥' }, { key: 'popular' });
   rows.push({ key: 'stores-heading', heading: 'Stores near you' });
@@ -316,6 +320,8 @@ function renderRow(
   // Named by the store alone: the list reads as a list of stores.
   if ('store' in row) return <StoreCard store={row.store} label={row.store.name} />;
   const home = feed._home ?? {};
+  if ('categoryLine' in row)
+    return <CategoryLine categories={listOf(home.categories)} line={row.categoryLine} />;
   switch (row.key) {
     case 'modules':
       return <ModuleBand modules={view._modules} selected={view._moduleId} onSelect={state._selectModule} />;
@@ -337,8 +343,6 @@ function renderRow(
       );
     case 'banners':
       return <BannerRow banners={listOf(home.banners)} />;
-    case 'categories':
-      return <CategoryGrid categories={listOf(home.categories)} />;
     case 'popular':
       return <PopularRow items={listOf(home.popular_items)} />;
     default:
