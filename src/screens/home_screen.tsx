@@ -19,7 +19,7 @@ import { LatestLoad } from '../latest';
 import { errorText } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
 import { REFRESH_FAILED } from '../ui/load_screen_state';
-import { themedStyles, useTokens, type Tokens } from '../ui/themed';
+import { themedStyles, useTokens } from '../ui/themed';
 import { type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
@@ -314,7 +314,7 @@ function renderRow(
   view: Feed,
   feed: Feed,
   state: _HomeScreenState,
-  { styles, colors }: Drawn,
+  styles: Styles,
 ): ReactElement | null {
   if ('heading' in row) return <Heading text={row.heading} />;
   // Named by the store alone: the list reads as a list of stores.
@@ -330,9 +330,7 @@ function renderRow(
       return <FlashRow flash={flash} onEnd={state._endFlashSale} />;
     }
     case 'spinner':
-      return (
-        <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />
-      );
+      return <FeedSpinner />;
     case 'error':
       return (
         <View style={styles.error}>
@@ -349,6 +347,16 @@ function renderRow(
       return null;
   }
 }
+
+/**
+ * Paper's spinner works out its animation's curves each time it is drawn: drawn once here, not again
+ * with every change of the screen's state while it turns (the modules, the feed, the sale coming in).
+ */
+const FeedSpinner = memo(function FeedSpinner() {
+  const styles = useStyles();
+  const { colors } = useTokens();
+  return <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />;
+});
 
 /** A new sale record is a new strip, with its own countdown. */
 const FlashRow = memo(function FlashRow({ flash, onEnd }: { flash: JsonRecord; onEnd: () => void }) {
@@ -379,7 +387,6 @@ function flashKey(flash: JsonRecord): number {
 /** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
   const styles = useStyles();
-  const { colors } = useTokens();
   const [state, view] = useScreenState(() => new _HomeScreenState());
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
@@ -406,7 +413,7 @@ export function HomeScreen() {
           <FlatList
             data={rows}
             keyExtractor={(row) => row.key}
-            renderItem={({ item }) => renderRow(item, view, feed, state, { styles, colors })}
+            renderItem={({ item }) => renderRow(item, view, feed, state, styles)}
             refreshControl={refreshControl}
             initialNumToRender={FIRST_ROWS}
             contentContainerStyle={styles.feed}
@@ -520,5 +527,4 @@ const useStyles = themedStyles(({ colors }) => ({
   error: { marginTop: 24 },
 }));
 
-/** What a row drawn outside a component of its own draws with. */
-type Drawn = { styles: ReturnType<typeof useStyles> } & Pick<Tokens, 'colors'>;
+type Styles = ReturnType<typeof useStyles>;
