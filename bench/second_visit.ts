@@ -3,11 +3,30 @@
 // (150 ms round trip, 1.6 Mbps down, 750 Kbps up) on the page and on its worker, or offline. Prints ms
 // from navigation to the first frame that shows Home's feed: median and worst of RUNS runs. Never
 // fails on a figure. Run through bench/run.ts, which starts the stack and passes its addresses.
+// With SECOND_VISIT_TRACE=DIR each run also writes Chromium's performance trace there (online-1.json,
+// offline-1.json...), to open in DevTools' Performance panel.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { APP_URL, launch } from '../e2e/lib.ts';
 
 const RUNS = Number(process.env.SECOND_VISIT_RUNS) || 5;
+const TRACE_DIR = process.env.SECOND_VISIT_TRACE;
+/** What DevTools' Performance panel records, with the code cache's and V8's compile events. */
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+  'ServiceWorker',
+].join(',');
 const CPU_SLOWDOWN = 4;
 const MOBILE_NETWORK = {
   offline: false,
@@ -18,21 +37,36 @@ const MOBILE_NETWORK = {
 /** The feed's first row under the module band: the banners. */
 const FEED = '[data-testid="banner-caption"]';
 
-type Marks = { __feedPainted?: number };
+/** The console line the page writes when the feed is painted, followed by the time. */
+const PAINTED = 'second-visit: feed painted at';
 
-/** In the page, before its scripts: the time of the first frame that shows the feed. */
-function watchFeed(selector: string): void {
+/**
+ * In the page, before its scripts: writes the time of the first frame that shows the feed on the
+ * console. Waiting for it there runs none of the bench's script in the page while it is measured
+ * (Playwright's waitForFunction first evaluates its own helpers there, tens of ms at 4x).
+ */
+function watchFeed([selector, painted]: [string, string]): void {
   const frame = () => {
     if (document.querySelector(selector) === null) {
       requestAnimationFrame(frame);
       return;
     }
     // Called before the frame paints: the frame after it has painted this one.
-    requestAnimationFrame(() => {
-      (window as Marks).__feedPainted = performance.now();
-    });
+    requestAnimationFrame(() => console.debug(`${painted} ${performance.now()}`));
   };
   requestAnimationFrame(frame);
+}
+
+function feedPainted(page: Page): Promise<number> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the feed was not painted within 30 s')), 30_000);
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(PAINTED)) return;
+      clearTimeout(timer);
+      done(Number(text.slice(PAINTED.length)));
+    });
+  });
 }
 
 /** Sends a command to the service worker of the app, through the browser's own session. */
@@ -85,7 +119,20 @@ async function firstVisit(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function run(context: BrowserContext, offline: boolean): Promise<number> {
+/** Starts Chromium's tracing on the page's session; the function it gives ends it and writes the trace. */
+async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async (file) => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
+async function run(context: BrowserContext, offline: boolean, trace: string | null): Promise<number> {
   const page: Page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -94,11 +141,11 @@ async function run(context: BrowserContext, offline: boolean): Promise<number> {
     'Network.emulateNetworkConditions',
     offline ? { ...MOBILE_NETWORK, offline } : MOBILE_NETWORK,
   );
+  const endTrace = trace === null ? null : await startTrace(cdp);
+  const painted = feedPainted(page);
   await page.goto(APP_URL + '/');
-  const painted = await page.waitForFunction(() => (window as Marks).__feedPainted, undefined, {
-    timeout: 30_000,
-  });
-  const ms = (await painted.jsonValue()) as number;
+  const ms = await painted;
+  if (endTrace !== null && trace !== null) await endTrace(trace);
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await page.close();
   if (!controlled) throw new Error('the page was not controlled by the service worker');
@@ -118,18 +165,20 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await context.addInitScript(watchFeed, FEED);
+    await context.addInitScript(watchFeed, [FEED, PAINTED] as [string, string]);
     await firstVisit(context);
     const toWorker = await workerSession(browser);
     await toWorker('Network.enable', {});
     await toWorker('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+    const traceFile = (name: string) => (TRACE_DIR ? join(TRACE_DIR, `${name}.json`) : null);
     const online: number[] = [];
-    for (let i = 0; i < RUNS; i++) online.push(await run(context, false));
+    for (let i = 0; i < RUNS; i++) online.push(await run(context, false, traceFile(`online-${i + 1}`)));
     await context.setOffline(true);
     // The worker's own requests too: its emulated mobile network would otherwise still answer them.
     await toWorker('Network.emulateNetworkConditions', { ...MOBILE_NETWORK, offline: true });
     const offline: number[] = [];
-    for (let i = 0; i < RUNS; i++) offline.push(await run(context, true));
+    for (let i = 0; i < RUNS; i++) offline.push(await run(context, true, traceFile(`offline-${i + 1}`)));
     console.log(`second visit, service worker, CPU ${CPU_SLOWDOWN}x slower, Home's feed painted after:`);
     console.log(`  mobile network: ${summary(online)}`);
     console.log(`  offline:        ${summary(offline)}`);

@@ -216,10 +216,10 @@ export async function openPictured(
     return route.fulfill({ response, json });
   };
   // A test may close its page while an answer is still on its way: that request has nobody left to
-  // answer.
+  // answer. Closing the context disposes the answer before the page counts as closed.
   await page.route(`${API_URL}/**`, (route) =>
     answer(route).catch((error: unknown) => {
-      if (!page.isClosed()) throw error;
+      if (!page.isClosed() && !String(error).includes('disposed')) throw error;
     }),
   );
   if (fixture) await saveSession(context, fixture.token, steady(fixture.user, replace));

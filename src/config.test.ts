@@ -93,6 +93,35 @@ describe('money', () => {
     expect(money(value)).toBe(text);
   });
 
+  test('writes what the en-IN currency format writes, on both sides of every grouping and rounding edge', () => {
+    const format = new Intl.NumberFormat('en-IN', {
+      style: 'currency',
+      currency: 'INR',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    });
+    const edges = [
+      0,
+      -0,
+      0.4,
+      0.5,
+      0.49999999999999994,
+      1e-9,
+      999.5,
+      99_999.5,
+      1e15,
+      2 ** 53 - 1,
+      2 ** 53,
+      1e21,
+    ];
+    const powers = Array.from({ length: 17 }, (_, i) => 10 ** i).flatMap((p) => [p - 1, p, p + 0.5]);
+    // A fixed walk over many magnitudes and fractions, the same on every run.
+    const walk = Array.from({ length: 2000 }, (_, i) => ((i * 7919.37) % 1e7) * 10 ** (i % 9) * 1e-4);
+    for (const n of [...edges, ...powers, ...walk].flatMap((v) => [v, -v])) {
+      expect([n, money(n)]).toEqual([n, format.format(n)]);
+    }
+  });
+
   test('a long run of digits that is no number reads as ₹0 at once', () => {
     // A pattern that backtracks took minutes here and stalled the run.
     expect(money(`${'1'.repeat(1_000_000)}x`)).toBe('₹0');

@@ -32,15 +32,34 @@ const ORIGIN = apiBase.replace('/api/v1', '');
 
 let moneyFormat: Intl.NumberFormat | undefined;
 
-/** Rupees without decimals, grouped the Indian way: ₹12,34,567; -₹5. Anything unreadable is ₹0. */
-export function money(value: unknown): string {
+/** The en-IN rupee format, for amounts too large to group by hand. */
+function intlMoney(n: number): string {
   moneyFormat ??= new Intl.NumberFormat('en-IN', {
     style: 'currency',
     currency: 'INR',
     minimumFractionDigits: 0,
     maximumFractionDigits: 0,
   });
-  return moneyFormat.format(decimalOf(value));
+  return moneyFormat.format(n);
+}
+
+/** 1234567 -> 12,34,567: the last three digits, then pairs. */
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
+/**
+ * Rupees without decimals, grouped the Indian way: ₹12,34,567; -₹5. Anything unreadable is ₹0.
+ * The same text as the en-IN currency format, written by hand for every amount a shop shows: the
+ * first en-IN format costs the first page's drawing tens of milliseconds on a phone.
+ */
+export function money(value: unknown): string {
+  const n = decimalOf(value);
+  // Halves away from zero, as the format rounds; a negative amount that rounds to 0 keeps its sign.
+  const whole = Math.round(Math.abs(n));
+  if (whole > Number.MAX_SAFE_INTEGER) return intlMoney(n);
+  return `${n < 0 || Object.is(n, -0) ? '-' : ''}₹${groupIndian(String(whole))}`;
 }
 
 // `\d+\.?\d*` would backtrack quadratically: a 100,000-digit text with a letter at its end took 18 s.

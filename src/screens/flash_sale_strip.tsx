@@ -127,7 +127,7 @@ export const _FlashSaleStrip = function FlashSaleStrip({ sale, products, onEnd }
 };
 
 /** Tiles in a row's first drawing, about what a phone shows; the others follow in the list's next batch. */
-export const FIRST_TILES = 4;
+export const FIRST_TILES = 3;
 
 // Its own component so that the countdown's redraw every second leaves the tiles alone.
 const TileRow = memo(function TileRow({ products }: { products: readonly JsonRecord[] }) {

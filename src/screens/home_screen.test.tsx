@@ -52,6 +52,16 @@ async function pullToRefresh() {
 
 const currentRoute = () => navigationRef.getCurrentRoute();
 
+/**
+ * The feed's first drawing holds what the first screen shows. The rows under it come after the frame
+ * that showed it, drawn by the list once it knows its size (the list's batching period later).
+ */
+async function drawRest() {
+  await advance(16);
+  await layOutList('home-feed');
+  await advance(50);
+}
+
 // Fake timers throughout: the lists' batched cell updates and the countdown then run only inside act.
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
@@ -111,6 +121,7 @@ describe('start-up', () => {
 
     sale.resolve({ sale: { title: 'Big deal' }, products: [{ id: 5, name: 'Milk' }] });
     await settle();
+    await drawRest();
     expect(screen.getByText('Big deal')).toBeTruthy();
     expect(screen.getByText('Stores near you')).toBeTruthy();
   });
@@ -128,6 +139,7 @@ describe('start-up', () => {
 
     home.resolve(FEED);
     await settle();
+    await drawRest();
     expect(screen.getByText('Big deal')).toBeTruthy();
     expect(screen.getByText('Stores near you')).toBeTruthy();
   });
@@ -190,6 +202,7 @@ describe('start-up', () => {
       config.resolve({ modules: MODULES });
       await renderApp();
       await settle();
+      await drawRest();
       expect(homeLines(b).filter((line) => line.startsWith('GET /home'))).toEqual(feeds);
       // Whatever was asked for first, Home shows the feed of the module the config names first.
       expect(screen.getByText('Store of ?module_id=1')).toBeTruthy();
@@ -245,6 +258,7 @@ describe('start-up', () => {
       fail = false;
       await fireEvent.press(screen.getByText('Retry'));
       await settle();
+      await drawRest();
       expect(screen.getByText('Stores near you')).toBeTruthy();
       expect(screen.queryByText('😕')).toBeNull();
     },
@@ -304,6 +318,7 @@ describe('reloading the feed', () => {
     await fireEvent.press(chip(0));
     await fireEvent.press(chip(1));
     await settle();
+    await drawRest();
     expect(screen.getByText('New Mart')).toBeTruthy();
 
     first.resolve(late);

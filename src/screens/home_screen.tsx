@@ -1,5 +1,5 @@
 import { Icon } from '../ui/icon';
-import { memo, useDeferredValue, useEffect, useMemo, type ReactElement } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
-import { showedFirstScreen } from '../ui/first_screen';
+import { afterFirstScreen, showedFirstScreen } from '../ui/first_screen';
 import { registerServiceWorker } from '../ui/app_update';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
@@ -18,11 +18,11 @@ import { ScreenView } from '../ui/screen_view';
 import { LatestLoad } from '../latest';
 import { errorText, REFRESH_FAILED } from '../ui/errors';
 import { LoadState } from '../ui/load_state';
-import { themedStyles, useTokens, type Tokens } from '../ui/themed';
+import { themedStyles, useTokens } from '../ui/themed';
 import { type } from '../ui/tokens';
 import { prefetchImage } from '../widgets';
 import { _FlashSaleStrip } from './flash_sale_strip';
-import { BannerRow, CategoryGrid, Heading, PopularRow } from './home_sections';
+import { BannerRow, CATEGORIES_PER_LINE, CategoryLine, Heading, PopularRow } from './home_sections';
 import { SearchEntry } from './home_links';
 import { StoreCard } from '../ui/store_card';
 
@@ -30,10 +30,11 @@ import { StoreCard } from '../ui/store_card';
 const CHIP_HEIGHT = 34;
 const BAND_PADDING = 10;
 /**
- * Rows in the feed's first drawing, about what a phone shows. The rest follows in the list's next
- * batches, each its own short task, instead of lengthening the one that first shows the feed.
+ * Rows in the first feed's drawing: what a phone's first screen shows (the module band, the sale,
+ * the banners and the first line of categories). The rest follows once that frame is painted, in the
+ * list's next batches, each its own short task, instead of lengthening the one that first shows the feed.
  */
-const FIRST_ROWS = 6;
+const FIRST_ROWS = 5;
 
 type Module = { id: number | null; icon: string; name: string };
 
@@ -271,8 +272,9 @@ type Feed = Fields<_HomeScreenState>;
 
 /** Rows of the one vertical list that makes the page below the header. */
 type Row =
-  | { key: 'modules' | 'flash' | 'spinner' | 'error' | 'banners' | 'categories' | 'popular' }
+  | { key: 'modules' | 'flash' | 'spinner' | 'error' | 'banners' | 'popular' }
   | { key: string; heading: string }
+  | { key: string; categoryLine: number }
   | { key: string; store: Store };
 
 /**
@@ -294,8 +296,11 @@ function feedRows(view: Feed, feed: Feed): Row[] {
   }
   if (home === null) return rows;
   rows.push({ key: 'banners' });
-  if (listOf(home.categories).length > 0) {
-    rows.push({ key: 'categories-heading', heading: 'Shop by category' }, { key: 'categories' });
+  const categories = listOf(home.categories).length;
+  if (categories > 0) rows.push({ key: 'categories-heading', heading: 'Shop by category' });
+  // A line each, so that the first screen's drawing stops after the line it shows.
+  for (let line = 0; line * CATEGORIES_PER_LINE < categories; line++) {
+    rows.push({ key: `categories-${line}`, categoryLine: line });
   }
   rows.push({ key: 'popular-heading', heading: 'Popular right now 🔥' }, { key: 'popular' });
   rows.push({ key: 'stores-heading', heading: 'Stores near you' });
@@ -308,12 +313,14 @@ function renderRow(
   view: Feed,
   feed: Feed,
   state: _HomeScreenState,
-  { styles, colors }: Drawn,
+  styles: Styles,
 ): ReactElement | null {
   if ('heading' in row) return <Heading text={row.heading} />;
   // Named by the store alone: the list reads as a list of stores.
   if ('store' in row) return <StoreCard store={row.store} label={row.store.name} />;
   const home = feed._home ?? {};
+  if ('categoryLine' in row)
+    return <CategoryLine categories={listOf(home.categories)} line={row.categoryLine} />;
   switch (row.key) {
     case 'modules':
       return <ModuleBand modules={view._modules} selected={view._moduleId} onSelect={state._selectModule} />;
@@ -322,9 +329,7 @@ function renderRow(
       return <FlashRow flash={flash} onEnd={state._endFlashSale} />;
     }
     case 'spinner':
-      return (
-        <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />
-      );
+      return <FeedSpinner />;
     case 'error':
       return (
         <View style={styles.error}>
@@ -335,14 +340,22 @@ function renderRow(
       );
     case 'banners':
       return <BannerRow banners={listOf(home.banners)} />;
-    case 'categories':
-      return <CategoryGrid categories={listOf(home.categories)} />;
     case 'popular':
       return <PopularRow items={listOf(home.popular_items)} />;
     default:
       return null;
   }
 }
+
+/**
+ * Paper's spinner works out its animation's curves each time it is drawn: drawn once here, not again
+ * with every change of the screen's state while it turns (the modules, the feed, the sale coming in).
+ */
+const FeedSpinner = memo(function FeedSpinner() {
+  const styles = useStyles();
+  const { colors } = useTokens();
+  return <ActivityIndicator color={colors.green} size="large" style={styles.spinner} testID="home-spinner" />;
+});
 
 /** A new sale record is a new strip, with its own countdown. */
 const FlashRow = memo(function FlashRow({ flash, onEnd }: { flash: JsonRecord; onEnd: () => void }) {
@@ -373,13 +386,17 @@ function flashKey(flash: JsonRecord): number {
 /** The first tab: delivery header with the bell, module band, flash sale and the module's feed. */
 export function HomeScreen() {
   const styles = useStyles();
-  const { colors } = useTokens();
   const [state, view] = useScreenState(() => new _HomeScreenState());
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
   // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
   const feed = useDeferredValue(view);
-  const rows = feedRows(view, feed);
+  // Not left to the list alone: once it has measured the spinner's rows, it would draw every row down
+  // to the end of its window in the same frame as the first feed.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => afterFirstScreen(() => setWhole(true)), []);
+  const all = feedRows(view, feed);
+  const rows = whole ? all : all.slice(0, FIRST_ROWS);
   const settled = !feed._loading;
   useEffect(() => {
     if (settled) showedFirstScreen();
@@ -395,7 +412,7 @@ export function HomeScreen() {
           <FlatList
             data={rows}
             keyExtractor={(row) => row.key}
-            renderItem={({ item }) => renderRow(item, view, feed, state, { styles, colors })}
+            renderItem={({ item }) => renderRow(item, view, feed, state, styles)}
             refreshControl={refreshControl}
             initialNumToRender={FIRST_ROWS}
             contentContainerStyle={styles.feed}
@@ -509,5 +526,4 @@ const useStyles = themedStyles(({ colors }) => ({
   error: { marginTop: 24 },
 }));
 
-/** What a row drawn outside a component of its own draws with. */
-type Drawn = { styles: ReturnType<typeof useStyles> } & Pick<Tokens, 'colors'>;
+type Styles = ReturnType<typeof useStyles>;

@@ -14,6 +14,8 @@ import { BannerTarget, bannerRoute } from './home_links';
 const BANNER_WIDTH = 300;
 const BANNER_HEIGHT = 140;
 const CATEGORY_SIZE = 64;
+/** The category tiles of a line, each a quarter of the width. */
+export const CATEGORIES_PER_LINE = 4;
 
 export const Heading = memo(function Heading({ text }: { text: string }) {
   const styles = useStyles();
@@ -126,18 +128,26 @@ export const BannerRow = memo(function BannerRow({ banners }: { banners: Json[] 
   );
 });
 
-export const CategoryGrid = memo(function CategoryGrid({ categories }: { categories: Json[] }) {
+/** Line `line` of the category grid. */
+export const CategoryLine = memo(function CategoryLine({
+  categories,
+  line,
+}: {
+  categories: Json[];
+  line: number;
+}) {
   const styles = useStyles();
   const screen = useCurrentScreen();
+  const first = line * CATEGORIES_PER_LINE;
   return (
     <View style={styles.grid}>
-      {categories.map((c, i) => {
+      {categories.slice(first, first + CATEGORIES_PER_LINE).map((c, i) => {
         const r = isRecord(c) ? c : {};
         const name = textOf(r.name);
         const fallback = paletteBox(name, styles.categoryPicture, styles.categoryEmoji);
         return (
           <Pressable
-            key={i}
+            key={first + i}
             style={styles.category}
             onPress={() => {
               if (Number.isInteger(r.id)) void screen.push('Category', { id: r.id as number });
@@ -212,7 +222,12 @@ const useStyles = themedStyles(({ colors }) => ({
   captionText: { color: colors.white, fontWeight: 'bold', fontSize: type.body },
   captionHint: { color: colors.whiteMuted, fontSize: type.small, marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
-  category: { width: '25%', alignItems: 'center', paddingHorizontal: 4, marginBottom: 12 },
+  category: {
+    width: `${100 / CATEGORIES_PER_LINE}%`,
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    marginBottom: 12,
+  },
   categoryPicture: {
     width: CATEGORY_SIZE,
     height: CATEGORY_SIZE,
