@@ -161,6 +161,7 @@ for (const setup of ['two origins', 'one origin'] as const) {
     await page.getByTestId('module-chip-0').filter({ visible: true }).waitFor();
     await page.getByText('Popular right now 🔥').first().waitFor();
     await page.getByTestId('flash-sale').filter({ visible: true }).waitFor();
+    await snap(page, `first-paint-home-${setup.replace(' ', '-')}`);
     // Chromium says so a few seconds after the load when a preloaded answer was not taken.
     await page.waitForTimeout(4000);
     const pathOf = (line: string) => line.split('?')[0];
