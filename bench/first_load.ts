@@ -19,6 +19,13 @@ import { exportBlankApp } from './blank_app.ts';
 
 /** Runs of each setup; the first, which fills the proxy's cache, is not counted. */
 const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 5;
+/**
+ * FIRST_LOAD_THROTTLING=devtools slows the real network and CPU while the page loads and measures
+ * what happens, instead of Lighthouse's default: a fast load, its metrics then simulated on the slow
+ * phone. Slower and noisier, but it follows chains the simulation does not see (an answer a script
+ * waits for before it asks for a picture).
+ */
+const THROTTLING = process.env.FIRST_LOAD_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|font\/|image\/svg)/;
 
 type Body = { status: number; type: string; raw: Buffer; br: Buffer; gzip: Buffer };
@@ -86,7 +93,7 @@ type Run = {
   longTasks: LongTask[];
   /** The element of the largest paint, and its road in the unthrottled trace: subpart -> ms. */
   largest: { element: string; road: string };
-  simulated: Simulated;
+  simulated: Simulated | null;
 };
 /**
  * Lighthouse's LCP is the mean of two simulations of the unthrottled trace on its slow phone: an
@@ -104,6 +111,7 @@ async function audit(url: string, port: number): Promise<Run> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    throttlingMethod: THROTTLING,
   });
   if (!result) throw new Error('Lighthouse returned no result');
   // Set to a folder to keep each full report (the long tasks, what the LCP element was, and so on).
@@ -112,7 +120,7 @@ async function audit(url: string, port: number): Promise<Run> {
     mkdirSync(keep, { recursive: true });
     writeFileSync(join(keep, `report-${Date.now()}.json`), JSON.stringify(result.lhr));
   }
-  const simulated = await simulatedLargestPaint(result);
+  const simulated = THROTTLING === 'simulate' ? await simulatedLargestPaint(result) : null;
   const { audits, categories } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   const details = audits['network-requests']?.details as { items?: Request[] } | undefined;
@@ -267,7 +275,9 @@ function report(setup: Setup): void {
   console.log(`  largest paint of the median-LCP run: ${largest.element}`);
   console.log(`  its road, unthrottled: ${largest.road}`);
   const simulated = (runs.find((r) => r.lcp === lcp) ?? runs[0]).simulated;
-  const ms = (key: 'optimistic' | 'pessimistic') => Math.round(median(runs.map((r) => r.simulated[key])));
+  if (simulated === null) return;
+  const ms = (key: 'optimistic' | 'pessimistic') =>
+    Math.round(median(runs.map((r) => r.simulated?.[key] ?? NaN)));
   console.log(
     `  LCP simulated: optimistic ${ms('optimistic')} ms, pessimistic ${ms('pessimistic')} ms (medians); ` +
       `the median-LCP run's pessimistic one has ${simulated.requests} requests, ${kb(simulated.bytes)}, ` +
@@ -332,7 +342,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const setup of setups) setup.runs.push(await audit(`${setup.origin}/`, chrome.port));
     }
-    console.log(`first load, Lighthouse mobile, median of ${RUNS} runs each, taking turns:`);
+    console.log(
+      `first load, Lighthouse mobile (${THROTTLING} throttling), median of ${RUNS} runs each, taking turns:`,
+    );
     for (const setup of setups) report(setup);
     const pick = (setup: Setup, key: 'score' | 'tbt') => median(setup.runs.map((r) => r[key]));
     const base = setups[0];

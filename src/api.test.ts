@@ -612,9 +612,7 @@ describe('answers the page asked for ahead of the script', () => {
     leave('/config', early());
     const api = new Api(FAST);
     api.token = 'tok-1';
-    await expect(api.get('/config?x=1', undefined, { withoutToken: true })).resolves.toEqual({
-      from: 'server',
-    });
+    await expect(api.get('/config', { x: 1 }, { withoutToken: true })).resolves.toEqual({ from: 'server' });
     await expect(api.post('/config')).resolves.toEqual({ from: 'server' });
     await expect(api.get('/config')).resolves.toEqual({ from: 'server' });
     await expect(api.get('/config', undefined, { withoutToken: true })).resolves.toEqual({ early: true });

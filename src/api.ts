@@ -211,7 +211,8 @@ export class Api {
 
   /**
    * One request and its whole answer within `timeoutMs`, or NoConnection / TimedOut. Raced as well
-   * as aborted, so that even a fetch that ignores the signal cannot hold the caller.
+   * as aborted, so that even a fetch that ignores the signal cannot hold the caller. `sent`: the same
+   * request already on its way, whose answer is read instead of asking again.
    */
   private async _attempt(
     url: string,
