@@ -74,12 +74,13 @@ const FIRST_MODULE_KEY = 'first_module';
 
 /**
  * Runs while the page is parsed, so that the road to Home's largest picture does not wait for the
- * app's script: asks what the app's start asks for on that road, at the same addresses and with the
- * same headers, GET /config (taking its preload) and the first module's GET /home (at once for the
- * module kept from the last visit, else as soon as the config names one), and fetches the feed's
- * first banner as soon as that feed is in. Each answer is left for the app, which reads it as its
- * own; anything that fails or looks odd here goes no further, and the app asks again. The rest (the
- * sale above the feed) is the app's: ahead of the script it would only take bandwidth from it.
+ * app's script: asks what the app's start asks, at the same addresses and with the same headers,
+ * GET /config (taking its preload), GET /flash-sale and the first module's GET /home (at once for
+ * the module kept from the last visit, else as soon as the config names one), and fetches the
+ * feed's first banner as soon as that feed is in. The sale goes too although the picture does not
+ * need it: its strip sits above the feed, and one that came after the feed would push it down. Each
+ * answer is left for the app, which reads it as its own; anything that fails or looks odd here goes
+ * no further, and the app asks again.
  */
 export function earlyRequests(apiBase: string): string {
   const base = apiBase.replace(/\/$/, '');
@@ -100,7 +101,7 @@ export function earlyRequests(apiBase: string): string {
     'function banner(f){var l=rec(f)&&Array.isArray(f.banners)?f.banners[0]:null,s=rec(l)?l.image:null;' +
     "if(typeof s!=='string'||s==='')return;var g=new Image();g.fetchPriority='high';" +
     "g.src=s.indexOf('http')===0?s:s.charAt(0)==='/'?o+s:o+'/'+s}" +
-    `var c=ask(b+'/config'),k=localStorage.getItem('${FIRST_MODULE_KEY}'),` +
+    `var c=ask(b+'/config');ask(b+'/flash-sale?zone_id=1');var k=localStorage.getItem('${FIRST_MODULE_KEY}'),` +
     "g=k==='none'?null:/^-?\\d+$/.test(k)?Number(k):undefined,q=g===undefined?null:ask(home(g));" +
     'c.then(function(v){if(!rec(v))return;var m=first(v);' +
     'return(q!==null&&m===g?q:ask(home(m))).then(banner)}).catch(no)' +

@@ -344,7 +344,7 @@ describe('the requests the page sends ahead of the script', () => {
     config: Answer;
     home?: Answer;
     kept?: string | null | 'throws';
-    /** What is asked for after the config, in order: a GET's address, or the picture's. */
+    /** What is asked for after the config and the sale, in order: a GET's address, or the picture's. */
     asked: string[];
   };
   const BASE = 'https://api.example/api/v1';
@@ -423,7 +423,8 @@ describe('the requests the page sends ahead of the script', () => {
       const unhandled: unknown[] = [];
       const keep = (reason: unknown) => unhandled.push(reason);
       process.on('unhandledRejection', keep);
-      const answerOf = (url: string): Answer => (url.includes('/config') ? c.config : (c.home ?? 'lost'));
+      const answerOf = (url: string): Answer =>
+        url.includes('/config') ? c.config : url.includes('/flash-sale') ? json({}) : (c.home ?? 'lost');
       const window: Record<string, unknown> = {};
       vm.runInNewContext(earlyRequests(BASE), {
         window,
@@ -456,7 +457,7 @@ describe('the requests the page sends ahead of the script', () => {
       await new Promise((done) => setTimeout(done, 20));
       process.off('unhandledRejection', keep);
       assert.deepEqual(unhandled, []);
-      assert.deepEqual(asked, [`${BASE}/config`, ...c.asked]);
+      assert.deepEqual(asked, [`${BASE}/config`, `${BASE}/flash-sale?zone_id=1`, ...c.asked]);
       // Every GET sent is there for the app, by address, with its whole answer unread.
       const left = window[EARLY_ANSWERS] as Record<string, Promise<Response>>;
       assert.deepEqual(Object.keys(left), [...new Set(asked.filter((url) => url.startsWith(BASE)))]);

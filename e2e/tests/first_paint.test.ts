@@ -137,16 +137,16 @@ function pageRequests(context: BrowserContext): string[] {
   return asked;
 }
 
-/** The road to Home's largest picture, which the page takes before its script has run. */
+/** The road to Home's largest picture, and the sale: its strip above the feed must not come later. */
 const FIRST_REQUESTS = [
   'GET /api/v1/config',
+  'GET /api/v1/flash-sale?zone_id=1',
   'GET /api/v1/home?module_id=1',
   'GET /uploads/banners/fresh-deals.png',
 ];
-const SALE = 'GET /api/v1/flash-sale?zone_id=1';
 
 for (const setup of ['two origins', 'one origin'] as const) {
-  test(`page and API on ${setup}: the road to Home's banner goes out once, ahead of the script, and the app takes its answers`, async () => {
+  test(`page and API on ${setup}: Home's first requests and its banner go out once, ahead of the script, and their answers are used`, async () => {
     const { context, page, problems, release } = await heldPage();
     // Signed in: the app's requests carry the token, which a preload cannot.
     const { token, user } = await signIn(setup === 'one origin' ? '9000000031' : '9000000032');
@@ -158,7 +158,7 @@ for (const setup of ['two origins', 'one origin'] as const) {
     await banner;
     assert.deepEqual([...asked].sort(), FIRST_REQUESTS, 'asked by the page while its script was held back');
     release();
-    // The modules and the feed come from those answers; the sale is the app's own request.
+    // The modules, the feed and the sale come from those answers.
     await page.getByTestId('module-chip-0').filter({ visible: true }).waitFor();
     await page.getByText('Popular right now 🔥').first().waitFor();
     await page.getByTestId('flash-sale').filter({ visible: true }).waitFor();
@@ -166,10 +166,8 @@ for (const setup of ['two origins', 'one origin'] as const) {
     // Chromium says so a few seconds after the load when a preloaded answer was not taken.
     await page.waitForTimeout(4000);
     const pathOf = (line: string) => line.split('?')[0];
-    const home = asked.filter((line) =>
-      [...FIRST_REQUESTS, SALE].some((first) => pathOf(first) === pathOf(line)),
-    );
-    assert.deepEqual(home.sort(), [...FIRST_REQUESTS, SALE].sort(), 'the app took the page’s answers');
+    const home = asked.filter((line) => FIRST_REQUESTS.some((first) => pathOf(first) === pathOf(line)));
+    assert.deepEqual(home.sort(), FIRST_REQUESTS, 'the app took the answers the page had asked for');
     assert.deepEqual(problems, []);
     await context.close();
   });
