@@ -5,7 +5,8 @@
 // FIRST_LOAD_BEFORE=DIR measures the app of another checkout (with its own node_modules) in the same
 // batch, taking turns with this one, to compare a change with what it changes.
 import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -18,6 +19,13 @@ import { exportBlankApp } from './blank_app.ts';
 
 /** Runs of each setup; the first, which fills the proxy's cache, is not counted. */
 const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 5;
+/**
+ * FIRST_LOAD_THROTTLING=devtools slows the real network and CPU while the page loads and measures
+ * what happens, instead of Lighthouse's default: a fast load, its metrics then simulated on the slow
+ * phone. Slower and noisier, but it follows chains the simulation does not see (an answer a script
+ * waits for before it asks for a picture).
+ */
+const THROTTLING = process.env.FIRST_LOAD_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|font\/|image\/svg)/;
 
 type Body = { status: number; type: string; raw: Buffer; br: Buffer; gzip: Buffer };
@@ -85,7 +93,15 @@ type Run = {
   longTasks: LongTask[];
   /** The element of the largest paint, and its road in the unthrottled trace: subpart -> ms. */
   largest: { element: string; road: string };
+  simulated: Simulated | null;
 };
+/**
+ * Lighthouse's LCP is the mean of two simulations of the unthrottled trace on its slow phone: an
+ * optimistic one, of the paint's own road (the page, and what the picture depends on), and a
+ * pessimistic one, of every request that ended before the paint was seen, and of the main-thread
+ * work before it. Each says when its last piece ends.
+ */
+type Simulated = { optimistic: number; pessimistic: number; requests: number; bytes: number; last: string };
 type Request = { url: string; resourceType?: string };
 type LongTask = { url?: string; startTime: number; duration: number };
 
@@ -95,6 +111,7 @@ async function audit(url: string, port: number): Promise<Run> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    throttlingMethod: THROTTLING,
   });
   if (!result) throw new Error('Lighthouse returned no result');
   // Set to a folder to keep each full report (the long tasks, what the LCP element was, and so on).
@@ -103,6 +120,7 @@ async function audit(url: string, port: number): Promise<Run> {
     mkdirSync(keep, { recursive: true });
     writeFileSync(join(keep, `report-${Date.now()}.json`), JSON.stringify(result.lhr));
   }
+  const simulated = THROTTLING === 'simulate' ? await simulatedLargestPaint(result) : null;
   const { audits, categories } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   const details = audits['network-requests']?.details as { items?: Request[] } | undefined;
@@ -117,6 +135,42 @@ async function audit(url: string, port: number): Promise<Run> {
     cpu: Math.round(result.lhr.environment.benchmarkIndex),
     requests: details?.items ?? [],
     longTasks: tasks?.items ?? [],
+    simulated,
+  };
+}
+
+type SimulatedNode = { type: string; request?: { url: string; transferSize: number } };
+type Estimate = { timeInMs: number; nodeTimings: Map<SimulatedNode, { endTime: number }> };
+
+/** The two simulations behind the LCP figure, computed again from the run's own trace. */
+async function simulatedLargestPaint({ artifacts, lhr }: RunnerResult): Promise<Simulated> {
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings: lhr.configSettings,
+    URL: artifacts.URL,
+    SourceMaps: artifacts.SourceMaps,
+    HostDPR: artifacts.HostDPR,
+    simulator: null,
+  };
+  const context = { computedCache: new Map(), settings: lhr.configSettings };
+  const lcp = (await LanternLargestContentfulPaint.request(data as never, context as never)) as unknown as {
+    optimisticEstimate: Estimate;
+    pessimisticEstimate: Estimate;
+  };
+  const pessimistic = lcp.pessimisticEstimate;
+  const requests = [...pessimistic.nodeTimings].filter(([node]) => node.request !== undefined);
+  const last = requests.reduce<[SimulatedNode, { endTime: number }] | undefined>(
+    (latest, entry) => (latest === undefined || entry[1].endTime > latest[1].endTime ? entry : latest),
+    undefined,
+  );
+  return {
+    optimistic: lcp.optimisticEstimate.timeInMs,
+    pessimistic: pessimistic.timeInMs,
+    requests: requests.length,
+    bytes: requests.reduce((sum, [node]) => sum + (node.request?.transferSize ?? 0), 0),
+    last: last?.[0].request?.url ?? '-',
   };
 }
 
@@ -220,6 +274,15 @@ function report(setup: Setup): void {
   const largest = (runs.find((r) => r.lcp === lcp) ?? runs[0]).largest;
   console.log(`  largest paint of the median-LCP run: ${largest.element}`);
   console.log(`  its road, unthrottled: ${largest.road}`);
+  const simulated = (runs.find((r) => r.lcp === lcp) ?? runs[0]).simulated;
+  if (simulated === null) return;
+  const ms = (key: 'optimistic' | 'pessimistic') =>
+    Math.round(median(runs.map((r) => r.simulated?.[key] ?? NaN)));
+  console.log(
+    `  LCP simulated: optimistic ${ms('optimistic')} ms, pessimistic ${ms('pessimistic')} ms (medians); ` +
+      `the median-LCP run's pessimistic one has ${simulated.requests} requests, ${kb(simulated.bytes)}, ` +
+      `the last to end ${shortUrl(simulated.last)}`,
+  );
 }
 
 type StartStack = typeof startStack;
@@ -279,7 +342,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const setup of setups) setup.runs.push(await audit(`${setup.origin}/`, chrome.port));
     }
-    console.log(`first load, Lighthouse mobile, median of ${RUNS} runs each, taking turns:`);
+    console.log(
+      `first load, Lighthouse mobile (${THROTTLING} throttling), median of ${RUNS} runs each, taking turns:`,
+    );
     for (const setup of setups) report(setup);
     const pick = (setup: Setup, key: 'score' | 'tbt') => median(setup.runs.map((r) => r[key]));
     const base = setups[0];

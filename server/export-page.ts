@@ -67,6 +67,48 @@ export const SHELL_CHECK =
   "if(location.pathname==='/'&&!dark&&navigator.onLine&&getComputedStyle(d).fontSize==='16px')return" +
   `}catch(e){}d.setAttribute('${SHELL_OFF}','')})()`;
 
+/** Where the page's early script leaves its answers, by address; the app takes each from there once. */
+export const EARLY_ANSWERS = '__earlyAnswers';
+/** Where the app keeps the first module of the last config (its preferences store is localStorage here). */
+const FIRST_MODULE_KEY = 'first_module';
+
+/**
+ * Runs while the page is parsed, so that the road to Home's largest picture does not wait for the
+ * app's script: asks what the app's start asks, at the same addresses and with the same headers,
+ * GET /config (taking its preload), GET /flash-sale and the first module's GET /home (at once for
+ * the module kept from the last visit, else as soon as the config names one), and fetches the
+ * feed's first banner as soon as that feed is in. The sale goes too although the picture does not
+ * need it: its strip sits above the feed, and one that came after the feed would push it down. Each
+ * answer is left for the app, which reads it as its own; anything that fails or looks odd here goes
+ * no further, and the app asks again.
+ */
+export function earlyRequests(apiBase: string): string {
+  const base = apiBase.replace(/\/$/, '');
+  return (
+    '(function(){try{' +
+    `var b=${JSON.stringify(base)},o=${JSON.stringify(base.replace('/api/v1', ''))},` +
+    `a=window.${EARLY_ANSWERS}={},h={headers:{Accept:'application/json'}};` +
+    'function no(){}' +
+    // Sends a GET, leaves its answer for the app; gives a copy's JSON, or null for a failed status.
+    'function ask(u){var p=fetch(u,h);a[u]=p;p.catch(no);' +
+    'var j=p.then(function(r){return r.ok?r.clone().json():null});j.catch(no);return j}' +
+    'function rec(v){return typeof v==="object"&&v!==null&&!Array.isArray(v)}' +
+    "function home(m){return b+'/home?'+(m===null?'':'module_id='+encodeURIComponent(m))}" +
+    // The first module's id as the app reads it: an integer, or null.
+    'function first(c){var m=Array.isArray(c.modules)?c.modules[0]:null,i=rec(m)?m.id:null;' +
+    'return Number.isInteger(i)?i:null}' +
+    // The picture's address as the app makes it from the banner's image.
+    'function banner(f){var l=rec(f)&&Array.isArray(f.banners)?f.banners[0]:null,s=rec(l)?l.image:null;' +
+    "if(typeof s!=='string'||s==='')return;var g=new Image();g.fetchPriority='high';" +
+    "g.src=s.indexOf('http')===0?s:s.charAt(0)==='/'?o+s:o+'/'+s}" +
+    `var c=ask(b+'/config');ask(b+'/flash-sale?zone_id=1');var k=localStorage.getItem('${FIRST_MODULE_KEY}'),` +
+    "g=k==='none'?null:/^-?\\d+$/.test(k)?Number(k):undefined,q=g===undefined?null:ask(home(g));" +
+    'c.then(function(v){if(!rec(v))return;var m=first(v);' +
+    'return(q!==null&&m===g?q:ask(home(m))).then(banner)}).catch(no)' +
+    '}catch(e){}})()'
+  );
+}
+
 const scriptHash = (script: string) =>
   `sha256-${crypto.createHash('sha256').update(script).digest('base64')}`;
 
@@ -81,8 +123,8 @@ const ROOT = /<div id="root">[\s\S]*?<\/div>(?=\s*(<script|<\/body>))/;
  * - connections to the API opened while the script downloads: one for its pictures and one for its
  *   calls, which the browser keeps apart (a CORS request without cookies). Served from the API's own
  *   origin, they cost nothing;
- * - GET /config, fetched while the script downloads: the app's own request for it, which asks the
- *   same way (CORS, no cookies, no token, no header a preload lacks), takes this answer;
+ * - GET /config, fetched while the script downloads, and the early requests that take it (see
+ *   `earlyRequests`);
  * - `fonts` (the icon font), fetched while the script downloads rather than once it asks for them;
  *   fonts are fetched without cookies, hence `crossorigin`;
  * - the web app manifest and the icon iOS puts on its home screen (the theme colour comes from
@@ -98,13 +140,16 @@ export function finishPage(
   shell?: Shell,
 ): string {
   const api = new URL(apiBase).origin;
-  const hashes = shell ? [scriptHash(SHELL_CHECK)] : [];
+  const early = earlyRequests(apiBase);
+  const hashes = [...(shell ? [scriptHash(SHELL_CHECK)] : []), scriptHash(early)];
   const tags = [
     `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiBase, hashes)}" ${MARK} />`,
     ...(shell ? [`<script ${MARK}>${SHELL_CHECK}</script>`] : []),
     `<link rel="preconnect" href="${api}" ${MARK} />`,
     `<link rel="preconnect" href="${api}" crossorigin ${MARK} />`,
     `<link rel="preload" href="${configAddress(apiBase)}" as="fetch" crossorigin ${MARK} />`,
+    // After the preload, whose answer its own GET /config then takes.
+    `<script ${MARK}>${early}</script>`,
     ...fonts.map(
       (font) => `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin ${MARK} />`,
     ),

@@ -11,6 +11,8 @@ import {
   catalogueAddresses,
   catalogueRoute,
   EAGER_COMPILE,
+  EARLY_ANSWERS,
+  earlyRequests,
   finishExportPage,
   finishPage,
   pictureAddresses,
@@ -254,7 +256,13 @@ test('the export page gets its policy and connections once, right after the char
     /<link rel="preload" href="\/assets\/icons\.abc\.ttf" as="font" type="font\/ttf" crossorigin/,
   );
   assert.match(twice, /<title>app<\/title><\/head>/);
-  assert.match(twice, /script-src 'self';/);
+  // Without a shell, the one inline script is the early requests', allowed by its hash.
+  const early = crypto
+    .createHash('sha256')
+    .update(earlyRequests('https://api.example/api/v1'))
+    .digest('base64');
+  assert.equal(/script-src [^;]*/.exec(twice)?.[0], `script-src 'self' 'sha256-${early}'`);
+  assert.equal(twice.match(/<script/g)?.length, 1);
   assert.match(twice, /connect-src https:\/\/api\.example;/);
   assert.match(twice, /img-src 'self' https:\/\/api\.example https:/);
   assert.doesNotMatch(twice, /127\.0\.0\.1/);
@@ -273,11 +281,15 @@ test('the shell goes into the root once, with its styles, and the one script the
     twice,
     /<link rel="preload" href="http:\/\/127\.0\.0\.1:8787\/api\/v1\/config" as="fetch" crossorigin/,
   );
-  // The page's only inline script runs because the policy names its hash; nothing else inline does.
+  // The page's inline scripts run because the policy names their hashes; nothing else inline does.
+  // The early requests come after the preload of GET /config, whose answer they take.
   const scripts = [...twice.matchAll(/<script[^>]*>([^<]*)<\/script>/g)].map((m) => m[1]);
-  assert.deepEqual(scripts, [SHELL_CHECK]);
-  const hash = crypto.createHash('sha256').update(SHELL_CHECK).digest('base64');
-  assert.match(twice, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+  assert.deepEqual(scripts, [SHELL_CHECK, earlyRequests(API_BASE)]);
+  assert.ok(twice.indexOf('as="fetch"') < twice.indexOf(earlyRequests(API_BASE)));
+  const hashes = scripts.map(
+    (script) => `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`,
+  );
+  assert.equal(/script-src [^;]*/.exec(twice)?.[0], `script-src 'self' ${hashes.join(' ')}`);
   assert.doesNotMatch(/script-src[^;]*/.exec(twice)?.[0] ?? '', /unsafe/);
   assert.throws(() => finishPage(PAGE.replace('<div id="root"></div>', ''), API_BASE, [], SHELL), /root/);
 });
@@ -322,6 +334,139 @@ test('the shell is hidden wherever the first drawing would differ from it, or ca
       getComputedStyle: () => ({ fontSize: c.fontSize ?? '16px' }),
     });
     assert.equal(!attributes.has(SHELL_OFF), shown, JSON.stringify(c));
+  }
+});
+
+describe('the requests the page sends ahead of the script', () => {
+  type Answer = { status?: number; body: string } | 'lost';
+  type Case = {
+    name: string;
+    config: Answer;
+    home?: Answer;
+    kept?: string | null | 'throws';
+    /** What is asked for after the config and the sale, in order: a GET's address, or the picture's. */
+    asked: string[];
+  };
+  const BASE = 'https://api.example/api/v1';
+  const json = (value: unknown) => ({ body: JSON.stringify(value) });
+  const modules = json({ modules: [{ id: 3, name: 'Food' }, { id: 1 }] });
+  const feed = (image?: unknown) => json({ banners: image === undefined ? [] : [{ image }] });
+  const cases: Case[] = [
+    {
+      name: 'a first visit: the config, then its first module’s feed, then the banner',
+      config: modules,
+      home: feed('/uploads/banners/a.png'),
+      asked: [`${BASE}/home?module_id=3`, 'https://api.example/uploads/banners/a.png'],
+    },
+    {
+      name: 'the kept module is the first one: its feed at once, and only once',
+      config: modules,
+      home: feed('https://pictures.example/a.png'),
+      kept: '3',
+      asked: [`${BASE}/home?module_id=3`, 'https://pictures.example/a.png'],
+    },
+    {
+      name: 'the kept module is no longer first: both feeds, the banner of the right one',
+      config: modules,
+      home: feed('uploads/b.png'),
+      kept: '7',
+      asked: [`${BASE}/home?module_id=7`, `${BASE}/home?module_id=3`, 'https://api.example/uploads/b.png'],
+    },
+    {
+      name: 'no modules, as kept: the feed without a module',
+      config: json({ modules: [] }),
+      home: feed(),
+      kept: 'none',
+      asked: [`${BASE}/home?`],
+    },
+    {
+      name: 'a module id that is no integer is no module',
+      config: json({ modules: [{ id: '3' }] }),
+      home: feed(''),
+      kept: 'abc',
+      asked: [`${BASE}/home?`],
+    },
+    { name: 'a failed config', config: { status: 503, body: '' }, asked: [] },
+    { name: 'a config that is no JSON', config: { body: '<html>' }, asked: [] },
+    { name: 'a config that is a list', config: json([{ id: 3 }]), asked: [] },
+    { name: 'a lost config', config: 'lost', asked: [] },
+    {
+      name: 'a strange feed: no picture',
+      config: modules,
+      home: json({ banners: [['/a.png'], 7] }),
+      asked: [`${BASE}/home?module_id=3`],
+    },
+    {
+      name: 'a lost feed: no picture',
+      config: modules,
+      home: 'lost',
+      asked: [`${BASE}/home?module_id=3`],
+    },
+    {
+      name: 'a failed feed: no picture',
+      config: modules,
+      home: { status: 500, body: '{"image":"/a.png"}' },
+      asked: [`${BASE}/home?module_id=3`],
+    },
+    {
+      name: 'storage that cannot be read: the config still goes',
+      config: modules,
+      kept: 'throws',
+      asked: [],
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const asked: string[] = [];
+      // The page must never report an error of its own, whatever it gets.
+      const unhandled: unknown[] = [];
+      const keep = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', keep);
+      const answerOf = (url: string): Answer =>
+        url.includes('/config') ? c.config : url.includes('/flash-sale') ? json({}) : (c.home ?? 'lost');
+      const window: Record<string, unknown> = {};
+      vm.runInNewContext(earlyRequests(BASE), {
+        window,
+        fetch: (url: string, init: { headers: Record<string, string> }) => {
+          assert.equal(JSON.stringify(init.headers), '{"Accept":"application/json"}');
+          asked.push(url);
+          const answer = answerOf(url);
+          if (answer === 'lost') return Promise.reject(new TypeError('Failed to fetch'));
+          return Promise.resolve(new Response(answer.body, { status: answer.status ?? 200 }));
+        },
+        localStorage: {
+          getItem: (key: string) => {
+            assert.equal(key, 'first_module');
+            if (c.kept === 'throws') throw new Error('storage is off');
+            return c.kept ?? null;
+          },
+        },
+        Image: class {
+          fetchPriority = '';
+          set src(url: string) {
+            assert.equal(this.fetchPriority, 'high');
+            asked.push(url);
+          }
+        },
+        Array,
+        Number,
+        Promise,
+        encodeURIComponent,
+      });
+      await new Promise((done) => setTimeout(done, 20));
+      process.off('unhandledRejection', keep);
+      assert.deepEqual(unhandled, []);
+      assert.deepEqual(asked, [`${BASE}/config`, `${BASE}/flash-sale?zone_id=1`, ...c.asked]);
+      // Every GET sent is there for the app, by address, with its whole answer unread.
+      const left = window[EARLY_ANSWERS] as Record<string, Promise<Response>>;
+      assert.deepEqual(Object.keys(left), [...new Set(asked.filter((url) => url.startsWith(BASE)))]);
+      for (const [url, answer] of Object.entries(left)) {
+        const expected = answerOf(url);
+        if (expected === 'lost') await assert.rejects(answer);
+        else assert.equal(await (await answer).text(), expected.body);
+      }
+    });
   }
 });
 

@@ -19,6 +19,7 @@ import {
   type Query,
   type Session,
 } from './api';
+import { dropEarlyAnswers } from './api/early';
 import * as endpoints from './api/endpoints';
 import * as shop from './api/shopping';
 import * as mine from './api/mine';
@@ -577,6 +578,62 @@ describe('timeouts and retries', () => {
     reply('POST /y', ok);
     await new Api(FAST).post('/y');
     expect(header(seen[3], 'Idempotency-Key')).toBeUndefined();
+  });
+});
+
+describe('answers the page asked for ahead of the script', () => {
+  const NodeResponse = runInThisContext('Response') as typeof Response;
+  const answer = (body: string, status = 200, type = 'application/json') =>
+    Promise.resolve(new NodeResponse(body, { status, headers: { 'Content-Type': type } }));
+  const leave = (path: string, early: unknown) => {
+    (globalThis as Record<string, unknown>).__earlyAnswers = { [`${base}${path}`]: early };
+  };
+  const server: Reply = { body: '{"from":"server"}' };
+  afterEach(dropEarlyAnswers);
+
+  test.each<[string, () => unknown, number, unknown]>([
+    ['an answer', () => answer('{"early":true}'), 0, { early: true }],
+    ['an empty answer', () => answer('', 200, 'text/plain'), 0, BadAnswer],
+    ['a server failure', () => answer('<html>', 500, 'text/html'), 0, ServerFailed],
+    ['a "not now"', () => answer('', 503), 1, { from: 'server' }],
+    ['a lost request', () => Promise.reject(new TypeError('Failed to fetch')), 1, { from: 'server' }],
+    ['a request that never answers', () => new Promise(() => {}), 1, { from: 'server' }],
+    ['something that is no answer', () => '{"early":true}', 1, { from: 'server' }],
+  ])('%s stands for the first attempt, with its timeout and repeats', async (_, early, requests, value) => {
+    reply('GET /home', server);
+    leave('/home?module_id=1', early());
+    const api = new Api({ ...FAST, timeoutMs: 50 });
+    const asked = api.get('/home', { module_id: 1 }, { withoutToken: true });
+    // A failure is the one the server's own answer would be.
+    if (typeof value === 'function') await expect(asked).rejects.toBeInstanceOf(value);
+    else await expect(asked).resolves.toEqual(value);
+    expect(seen).toHaveLength(requests);
+    // Taken once: the next request is the server's.
+    await expect(api.get('/home', { module_id: 1 })).resolves.toEqual({ from: 'server' });
+    expect(seen).toHaveLength(requests + 1);
+  });
+
+  test('only a GET of the same address without the token takes it, and none once they are dropped', async () => {
+    reply('GET /config', server);
+    reply('POST /config', server);
+    const early = () => answer('{"early":true}');
+    leave('/config', early());
+    const api = new Api(FAST);
+    api.token = 'tok-1';
+    await expect(api.get('/config', { x: 1 }, { withoutToken: true })).resolves.toEqual({ from: 'server' });
+    await expect(api.post('/config')).resolves.toEqual({ from: 'server' });
+    await expect(api.get('/config')).resolves.toEqual({ from: 'server' });
+    await expect(api.get('/config', undefined, { withoutToken: true })).resolves.toEqual({ early: true });
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /config?x=1',
+      'POST /config',
+      'GET /config',
+    ]);
+
+    leave('/config', early());
+    dropEarlyAnswers();
+    await expect(api.get('/config', undefined, { withoutToken: true })).resolves.toEqual({ from: 'server' });
+    expect(seen).toHaveLength(4);
   });
 });
 

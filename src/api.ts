@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { BadAnswer, failureOf, NoConnection, ServerFailed, SessionEnded, TimedOut } from './api/failures';
+import { takeEarlyAnswer } from './api/early';
 import { isRecord, type Json, type JsonRecord } from './api/json';
 import { countOf } from './api/records';
 import { APPEARANCE_KEY } from './appearance';
@@ -165,10 +166,15 @@ export class Api {
     };
     const repeatable = method !== 'POST' || key !== undefined;
     const timeoutMs = options.timeoutMs ?? this.net.timeoutMs;
+    // The page may have sent this very request ahead of the script: its answer stands for the first
+    // attempt, with the same timeout; a repeat asks the server again.
+    let early = method === 'GET' && session === null ? takeEarlyAnswer(this._u(path)) : undefined;
     for (let attempt = 0; ; attempt++) {
       let answer: Answer;
       try {
-        answer = await this._attempt(this._u(path), init, timeoutMs);
+        const sent = early;
+        early = undefined;
+        answer = await this._attempt(this._u(path), init, timeoutMs, sent);
       } catch (failure) {
         const wait = repeatable ? this._retryWait(attempt, null) : undefined;
         if (wait === undefined) throw failure;
@@ -209,9 +215,15 @@ export class Api {
 
   /**
    * One request and its whole answer within `timeoutMs`, or NoConnection / TimedOut. Raced as well
-   * as aborted, so that even a fetch that ignores the signal cannot hold the caller.
+   * as aborted, so that even a fetch that ignores the signal cannot hold the caller. `sent`: the same
+   * request already on its way, whose answer is read instead of asking again.
    */
-  private async _attempt(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  private async _attempt(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    sent?: Promise<Response>,
+  ): Promise<Answer> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
@@ -225,7 +237,7 @@ export class Api {
     };
     try {
       const response = await Promise.race([
-        (async () => fetch(url, { ...init, signal: controller.signal }))().catch(lost),
+        (async () => sent ?? fetch(url, { ...init, signal: controller.signal }))().catch(lost),
         late,
       ]);
       // A body cut off by a dropped connection is a lost answer too.

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { API_URL, APP_URL, launch, snap, visibleText } from '../lib.ts';
 import { saveSession, signIn } from '../session.ts';
@@ -16,7 +16,6 @@ after(async () => {
   await browser.close();
 });
 
-const CONFIG = `${API_URL}/config`;
 const API_ORIGIN = new URL(API_URL).origin;
 const WEB_ROOT = process.env.E2E_WEB_ROOT ?? '';
 /** The page's own script, held back so that what the page shows without it can be looked at. */
@@ -127,33 +126,145 @@ test('before its script runs the page shows Home, which the app then takes over 
   await context.close();
 });
 
+/** The page's own requests to the API and for pictures (the worker keeps its own copies later). */
+function pageRequests(context: BrowserContext): string[] {
+  const asked: string[] = [];
+  context.on('request', (request) => {
+    const url = request.url();
+    if (request.serviceWorker() !== null || !/\/(api\/v1|uploads)\//.test(url)) return;
+    asked.push(`${request.method()} ${url.replace(/^https?:\/\/[^/]+/, '')}`);
+  });
+  return asked;
+}
+
+/** The road to Home's largest picture, and the sale: its strip above the feed must not come later. */
+const FIRST_REQUESTS = [
+  'GET /api/v1/config',
+  'GET /api/v1/flash-sale?zone_id=1',
+  'GET /api/v1/home?module_id=1',
+  'GET /uploads/banners/fresh-deals.png',
+];
+
 for (const setup of ['two origins', 'one origin'] as const) {
-  test(`page and API on ${setup}: GET /config is asked once, ahead of the script, and its answer is used`, async () => {
+  test(`page and API on ${setup}: Home's first requests and its banner go out once, ahead of the script, and their answers are used`, async () => {
     const { context, page, problems, release } = await heldPage();
     // Signed in: the app's requests carry the token, which a preload cannot.
     const { token, user } = await signIn(setup === 'one origin' ? '9000000031' : '9000000032');
     await saveSession(context, token, user);
     if (setup === 'one origin') await serveExportBesideApi(context);
-    const asked: string[] = [];
-    // The page's requests: once Home's feed is in, the service worker fetches the answers the page
-    // had, to keep them for offline visits.
-    context.on('request', (request) => {
-      if (request.url() === CONFIG && request.serviceWorker() === null) asked.push(request.method());
-    });
-    const preloaded = context.waitForEvent('requestfinished', (request) => request.url() === CONFIG);
+    const asked = pageRequests(context);
+    const banner = context.waitForEvent('requestfinished', (r) => r.url().endsWith('/fresh-deals.png'));
     await page.goto(`${setup === 'one origin' ? API_ORIGIN : APP_URL}/`, { waitUntil: 'commit' });
-    await preloaded;
-    assert.deepEqual(asked, ['GET'], 'asked by the page while its script was held back');
+    await banner;
+    assert.deepEqual([...asked].sort(), FIRST_REQUESTS, 'asked by the page while its script was held back');
     release();
-    // The modules come from that answer.
+    // The modules, the feed and the sale come from those answers.
     await page.getByTestId('module-chip-0').filter({ visible: true }).waitFor();
     await page.getByText('Popular right now 🔥').first().waitFor();
+    await page.getByTestId('flash-sale').filter({ visible: true }).waitFor();
+    await snap(page, `first-paint-home-${setup.replace(' ', '-')}`);
     // Chromium says so a few seconds after the load when a preloaded answer was not taken.
     await page.waitForTimeout(4000);
-    assert.deepEqual(asked, ['GET'], 'the app took the preloaded answer');
+    const pathOf = (line: string) => line.split('?')[0];
+    const home = asked.filter((line) => FIRST_REQUESTS.some((first) => pathOf(first) === pathOf(line)));
+    assert.deepEqual(home.sort(), FIRST_REQUESTS, 'the app took the answers the page had asked for');
     assert.deepEqual(problems, []);
     await context.close();
   });
+}
+
+test('a first feed that failed ahead of the script is asked again by the app: its feed, or its error view', async () => {
+  type Case = { name: string; fault: (route: Route) => Promise<void>; feed: boolean };
+  const cases: Case[] = [
+    { name: 'a lost answer, then an answer', fault: (route) => route.abort('connectionreset'), feed: true },
+    {
+      name: 'a server that keeps failing',
+      fault: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+      feed: false,
+    },
+  ];
+  for (const { name, fault, feed } of cases) {
+    const { context, page, problems, release } = await heldPage();
+    const asked = pageRequests(context);
+    let failures = 0;
+    await context.route(/\/api\/v1\/home\?/, async (route) => {
+      if (feed && failures > 0) return route.fallback();
+      failures += 1;
+      await fault(route);
+    });
+    await page.goto(APP_URL + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__earlyAnswers' in window);
+    await expect(() => failures > 0, `${name}: the page asked for the feed`);
+    release();
+    if (feed) await page.getByText('Popular right now 🔥').first().waitFor();
+    else {
+      const error = page.getByTestId('load-error').filter({ visible: true });
+      await error
+        .getByText('Something went wrong on our side. Please try again')
+        .waitFor({ timeout: 15_000 });
+      await context.unroute(/\/api\/v1\/home\?/);
+      await error.getByRole('button', { name: 'Retry' }).click();
+      await page.getByText('Popular right now 🔥').first().waitFor();
+    }
+    const homes = asked.filter((line) => line.startsWith('GET /api/v1/home'));
+    // The page's, which the app took as its first attempt, then the app's repeat or "Retry".
+    assert.deepEqual(homes, ['GET /api/v1/home?module_id=1', 'GET /api/v1/home?module_id=1'], name);
+    assert.equal(asked.filter((line) => line === 'GET /api/v1/config').length, 1, name);
+    assert.deepEqual(
+      problems.filter((text) => !/Failed to load resource/.test(text)),
+      [],
+      name,
+    );
+    await context.close();
+  }
+});
+
+test('a strange config ahead of the script does not break the start: Home says so, or does without modules', async () => {
+  const cases = [
+    { name: 'an HTML page', body: '<html>sign in to the wifi</html>', type: 'text/html', feed: false },
+    { name: 'modules that are no list', body: '{"modules":5}', type: 'application/json', feed: true },
+  ];
+  for (const { name, body, type, feed } of cases) {
+    const { context, page, problems, release } = await heldPage();
+    const asked = pageRequests(context);
+    let answered = 0;
+    await context.route(/\/api\/v1\/config$/, async (route) => {
+      answered += 1;
+      await route.fulfill({
+        status: 200,
+        contentType: type,
+        body,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
+    });
+    await page.goto(APP_URL + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__earlyAnswers' in window);
+    release();
+    if (feed) {
+      await page.getByText('Popular right now 🔥').first().waitFor();
+      assert.equal(await page.getByTestId('module-chip-0').count(), 0, name);
+    } else {
+      const error = page.getByTestId('load-error').filter({ visible: true });
+      await error.getByText('Something went wrong on our side. Please try again').waitFor();
+    }
+    assert.equal(answered, 1, `${name}: one GET /config`);
+    const homes = asked.filter((line) => line.startsWith('GET /api/v1/home'));
+    assert.deepEqual(homes, feed ? ['GET /api/v1/home?'] : [], name);
+    assert.deepEqual(
+      problems.filter((text) => !/Failed to load resource/.test(text)),
+      [],
+      name,
+    );
+    await context.close();
+  }
+});
+
+/** Waits for `check` to hold, for at most 5 s. */
+async function expect(check: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > 5000) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
 }
 
 test('where the first drawing would differ, the shell is never painted and the app draws itself', async () => {

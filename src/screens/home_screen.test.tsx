@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { Api } from '../api';
 import { appearance } from '../appearance';
 import type { Json, JsonRecord } from '../api/json';
-import { imgUrl } from '../config';
+import { apiBase, imgUrl } from '../config';
 import { deferred, fakeBackend, type Answer, type Route } from '../testing/fake_backend';
 import { advanceFakeClock as advance, settleFakeClock as settle } from '../testing/fake_clock';
 import { layOutList, renderApp } from '../testing/render_app';
@@ -209,6 +209,27 @@ describe('start-up', () => {
       expect(await AsyncStorage.getItem('first_module')).toBe('1');
     },
   );
+
+  it('takes the answers the page asked for ahead of the script, and drops the rest once its own are out', async () => {
+    const b = backend();
+    // As the page's first script leaves them: a request sent, by its address.
+    const early = (path: string) => [`${apiBase}${path}`, fetch(`${apiBase}${path}`)];
+    (globalThis as Record<string, unknown>).__earlyAnswers = Object.fromEntries(
+      ['/config', '/home?module_id=1', '/home?module_id=2'].map(early),
+    );
+    startConfigEarly();
+    await renderApp();
+    await settle();
+    const catalogue = () => homeLines(b).filter((line) => !line.startsWith('GET /flash-sale'));
+    expect(catalogue()).toEqual(['GET /config', 'GET /home?module_id=1', 'GET /home?module_id=2']);
+    expect(screen.getByText('Stores near you')).toBeTruthy();
+    expect('__earlyAnswers' in globalThis).toBe(false);
+
+    // Later loads ask the server: the other module's feed from before is not taken.
+    await fireEvent.press(chip(1));
+    await settle();
+    expect(catalogue().slice(3)).toEqual(['GET /home?module_id=2']);
+  });
 
   it('asks for the catalogue without the token of a signed-in shopper', async () => {
     Api.I.token = 'secret';

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ActivityIndicator, Badge, Chip, Text } from 'react-native-paper';
 
 import { Api } from '../api';
+import { dropEarlyAnswers } from '../api/early';
 import { getConfig, getFlashSale, getHome } from '../api/endpoints';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/json';
 import { readStore, type Store } from '../api/records';
@@ -67,7 +68,8 @@ export function startConfigEarly(): void {
   });
   // A failure is Home's to handle, when it takes the answer.
   config.catch(() => undefined);
-  earlyFeed.catch(() => undefined);
+  // By then every request the page may have sent ahead has been asked for, and its answer taken.
+  earlyFeed.then(dropEarlyAnswers, dropEarlyAnswers);
 }
 
 function askHome(moduleId: number | null): StartedFeed {
