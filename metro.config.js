@@ -2,6 +2,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The small modules that stand in for library files on the web build; each says why.
+const SHIMS = path.join(__dirname, 'shims');
 
 // Paper imports the full MaterialCommunityIcons set by itself (a 186 KB glyph map and a 1.3 MB font),
 // under both names (Expo maps react-native-vector-icons to @expo/vector-icons); it gets the app's own
@@ -17,19 +19,19 @@ const COLOR = path.join(__dirname, 'src/ui/color.ts');
 // Paper's shadow helper imports the whole MD2 palette as a namespace for one colour, so the bundler
 // cannot leave out the other 255 (3 KB gzip); it gets a module that re-exports just that one.
 const SHADOW = path.join(path.sep, 'react-native-paper/lib/module/styles/shadow.js');
-const SHADOW_COLORS = path.join(__dirname, 'paper-shadow-colors.js');
+const SHADOW_COLORS = path.join(SHIMS, 'paper-shadow-colors.js');
 // React Navigation's safe-area wrapper measures the page in a layout effect on the web, which forces
 // the first layout into the first commit; there it gets a provider that only observes the size. The
 // bundler keeps one answer per folder and name, so every "./useFrameSize.js" of that folder goes there.
 const FRAME_SIZE_FOLDER = path.join(path.sep, '@react-navigation/elements/lib/module') + path.sep;
-const FRAME_SIZE_WEB = path.join(__dirname, 'navigation-frame-size.web.js');
+const FRAME_SIZE_WEB = path.join(SHIMS, 'navigation-frame-size.web.js');
 // On the web the stack's header, which the app never shows, resolves to navigation-header.web.js.
 const ELEMENTS_INDEX = path.join(path.sep, '@react-navigation/elements/lib/module/index.js');
-const HEADER_WEB = path.join(__dirname, 'navigation-header.web.js');
+const HEADER_WEB = path.join(SHIMS, 'navigation-header.web.js');
 const HEADER_PARTS = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
 // Likewise Animated.SectionList, which nothing uses, resolves to animated-section-list.web.js.
 const ANIMATED = path.join(path.sep, 'react-native-web/dist/vendor/react-native/Animated/Animated.js');
-const ANIMATED_SECTION_LIST_WEB = path.join(__dirname, 'animated-section-list.web.js');
+const ANIMATED_SECTION_LIST_WEB = path.join(SHIMS, 'animated-section-list.web.js');
 // hoist-non-react-statics (under Paper's withTheme) brings its own react-is 16 beside React
 // Navigation's react-is 19; it gets the latter, whose ForwardRef, Memo and isMemo are the same.
 const HOIST = path.join(path.sep, 'node_modules/hoist-non-react-statics') + path.sep;
@@ -41,8 +43,8 @@ const REACT_IS = require.resolve('react-is', {
 // versions that keep it and write it as ARIA attributes.
 const RNW_EXPORTS = path.join(path.sep, 'react-native-web/dist/exports') + path.sep;
 const RNW_SHIMS = new Map([
-  ['../../modules/forwardedProps', path.join(__dirname, 'rnw-forwarded-props.web.js')],
-  ['../../modules/createDOMProps', path.join(__dirname, 'rnw-dom-props.web.js')],
+  ['../../modules/forwardedProps', path.join(SHIMS, 'rnw-forwarded-props.web.js')],
+  ['../../modules/createDOMProps', path.join(SHIMS, 'rnw-dom-props.web.js')],
 ]);
 // On the web, paths of kept libraries that the app never takes, but that the bundler keeps on the
 // first page because a module names them: each resolves to a small module of ours that fails loudly if
@@ -77,7 +79,7 @@ const LEFT_OUT_ON_WEB = [
 ].map(([origin, name, file]) => ({
   origin: path.join(path.sep, origin),
   name,
-  filePath: path.join(__dirname, file),
+  filePath: path.join(SHIMS, file),
 }));
 // Animated takes its test double only under test, which a web build never is: it gets the real one.
 const ANIMATED_IMPLEMENTATION = path.join(
@@ -87,7 +89,7 @@ const ANIMATED_IMPLEMENTATION = path.join(
 // react-native-web's Image, which the bundler reaches by several names, resolves to
 // react-native-image.web.js.
 const RNW_IMAGE = path.join(path.sep, 'react-native-web/dist/exports/Image/index.js');
-const IMAGE_WEB = path.join(__dirname, 'react-native-image.web.js');
+const IMAGE_WEB = path.join(SHIMS, 'react-native-image.web.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };

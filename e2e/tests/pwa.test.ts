@@ -117,7 +117,7 @@ test('after one visit the app opens offline: Home with the feed it showed, and d
 });
 
 test('signed in, the worker keeps the catalogue the shopper saw, and nothing it keeps carries the token', async () => {
-  const { token, user } = await signIn('9000000311');
+  const { token, user } = await signIn('9000000312');
   const context = await browser.newContext(PHONE);
   try {
     await saveSession(context, token, user);

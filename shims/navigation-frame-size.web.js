@@ -6,7 +6,7 @@
 // else is as in @react-navigation/elements 2.9.
 import { createContext, useLayoutEffect, useMemo, useRef } from 'react';
 
-export { useFrameSize } from './node_modules/@react-navigation/elements/lib/module/useFrameSize.js';
+export { useFrameSize } from '../node_modules/@react-navigation/elements/lib/module/useFrameSize.js';
 
 /** The library's useFrameSize reads the frame from a context it shares by name through this map. */
 function namedContext(name) {

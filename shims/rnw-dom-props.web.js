@@ -3,7 +3,7 @@
 // given as well wins.
 import createDOMProps from 'react-native-web/dist/modules/createDOMProps/index.js';
 
-import { ariaOfState } from './src/ui/aria_state';
+import { ariaOfState } from '../src/ui/aria_state';
 
 export default function createDOMPropsWithState(elementType, props, options) {
   if (props == null || props.accessibilityState == null) return createDOMProps(elementType, props, options);
