@@ -6,14 +6,14 @@ import { gzipSync } from 'node:zlib';
 
 import { APP_URL, launch } from '../lib.ts';
 
-// Just above today's 238.5 KB with the service worker and the manifest: 2.48 x a blank Expo +
+// Just above today's 238.2 KB with the service worker and the manifest: 2.47 x a blank Expo +
 // react-native-web page of the same versions, built with the same flags by bench/blank_app.ts
 // (96.3 KB gzip -9, its one script; the goal is 2.5 x, 240.8 KB). It was 247.2 KB (2.57 x) before the
 // later screens' endpoints and record readers left the first page, and the web build left out the
 // library paths the app never takes (metro.config.js): react-native-web's Image, Animated's spring,
 // decay and test double, React Navigation's static configs and link hook, Expo's uuid v5,
 // AsyncStorage's merge and Paper's MD2 text (237.5 KB), then took the web's ARIA states and the
-// page's early answers (1 KB).
+// page's early answers (0.7 KB).
 const JS_GZIP_BUDGET = 239 * 1024;
 const FONT_BUDGET = 16 * 1024;
 
