@@ -5,14 +5,12 @@
 import { Api, Refused } from '../api';
 import { done, record } from './endpoints';
 import { isStoreConflict } from './failures';
+import { intOrNull } from './fields';
 import { isRecord, listOf, textOf, type Json, type JsonRecord } from './json';
 import { OrderAttempt } from './order_attempt';
 
 /** The backend has no such endpoint (or no such record): it answered 404. */
 export const isNotFound = (error: unknown): boolean => error instanceof Refused && error.status === 404;
-
-const intOrNull = (value: Json | undefined): number | null =>
-  Number.isInteger(value) ? (value as number) : null;
 
 // Saved addresses.
 

@@ -6,8 +6,9 @@ import { Api } from '../api';
 import { changes } from '../api/changes';
 import { getCart, getCoupons, getLoyalty, placeOrder, checkCoupon, type OrderRequest } from '../api/shopping';
 import { createAddress, getSavedAddresses, readSavedAddress, type AddressInput } from '../api/mine';
-import { isRecord, listOf, type Json, type JsonRecord } from '../api/json';
+import { isRecord, listOf, type JsonRecord } from '../api/json';
 import { BadAnswer } from '../api/failures';
+import { intOrNull } from '../api/fields';
 import { OrderAttempt } from '../api/order_attempt';
 import { decimalOf, money } from '../config';
 import { AppBar } from '../ui/app_bar';
@@ -28,9 +29,6 @@ import { CouponCard, readCoupon, type Coupon } from './checkout_coupons';
 
 type OrderType = OrderRequest['orderType'];
 type Payment = OrderRequest['paymentMethod'];
-
-const intOrNull = (value: Json | undefined): number | null =>
-  Number.isInteger(value) ? (value as number) : null;
 
 /** Said when an order was placed but its answer names no order to track. */
 export const ORDER_PLACED_UNTRACKED = 'Order placed. You can follow it in Orders';
