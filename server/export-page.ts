@@ -173,11 +173,20 @@ export function finishPage(
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(without);
   if (!charset) throw new Error('index.html has no <meta charset> to put the policy after');
   const at = charset.index + charset[0].length;
-  const page = `${without.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${without.slice(at)}`;
+  const page = scriptsFirst(
+    `${without.slice(0, at)}${tags.map((tag) => `\n    ${tag}`).join('')}${without.slice(at)}`,
+  );
   if (!shell) return page;
   if (!ROOT.test(page)) throw new Error('index.html has no <div id="root"> to draw the shell in');
   return page.replace(ROOT, () => `<div id="root">${shell.html}</div>`);
 }
+
+/**
+ * The app's scripts at high priority: deferred scripts are fetched at low priority, behind the
+ * pictures and answers the page asks for first, yet nothing on the page works before them.
+ */
+const scriptsFirst = (html: string) =>
+  html.replaceAll(/<script src="([^"]+)" defer>/g, '<script src="$1" defer fetchpriority="high">');
 
 /** The export's fonts as the page asks for them: /assets/…/name.hash.ttf. */
 function exportFonts(dist: string): string[] {

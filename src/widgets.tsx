@@ -126,10 +126,11 @@ export function imageTile(
   );
 }
 
-/** Starts fetching a backend picture before it is drawn, so that it is there when it is. */
-export function prefetchImage(path: string | null | undefined): void {
+/** Starts fetching a backend picture before it is drawn, so that it is there when it is; false for none. */
+export function prefetchImage(path: string | null | undefined): boolean {
   const url = imgUrl(path);
   if (url !== '') prefetchPicture(url);
+  return url !== '';
 }
 
 type NetworkImageProps = {

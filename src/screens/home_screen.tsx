@@ -11,6 +11,8 @@ import { isRecord, listOf, textOf, type Json, type JsonRecord } from '../api/jso
 import { readStore, type Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
 import { afterFirstScreen, showedFirstScreen } from '../ui/first_screen';
+import { afterMainPicture } from '../ui/main_picture';
+import { holdOtherPictures } from '../ui/picture';
 import { registerServiceWorker } from '../ui/app_update';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
@@ -120,10 +122,10 @@ function takeHome(moduleId: number | null): Promise<JsonRecord> {
   );
 }
 
-/** The largest picture of the page: fetched before the page that shows it is drawn. */
-function prefetchBanner(home: JsonRecord): void {
+/** The largest picture of the page: fetched before the page that shows it is drawn; false for none. */
+function prefetchBanner(home: JsonRecord): boolean {
   const banner = listOf(home.banners)[0];
-  if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
+  return isRecord(banner) && typeof banner.image === 'string' && prefetchImage(banner.image);
 }
 
 function readModule(value: Json): Module {
@@ -203,7 +205,7 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted || !apply()) return;
-    prefetchBanner(home);
+    if (prefetchBanner(home)) holdOtherPictures();
     this.setState(() => {
       this._home = home;
       this._loading = false;
@@ -400,9 +402,9 @@ export function HomeScreen() {
   const all = feedRows(view, feed);
   const rows = whole ? all : all.slice(0, FIRST_ROWS);
   const settled = !feed._loading;
-  useEffect(() => {
-    if (settled) showedFirstScreen();
-  }, [settled]);
+  // Shown once its main picture is painted too: what waits for the first screen would share the line
+  // with that picture.
+  useEffect(() => (settled ? afterMainPicture(showedFirstScreen) : undefined), [settled]);
   return (
     <ScreenView state={state}>
       <AppBar title={<HomeTitle />}>

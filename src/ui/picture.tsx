@@ -28,3 +28,9 @@ export function Picture({ url, first, onError }: PictureProps) {
 export function prefetchPicture(url: string): void {
   Image.prefetch(url).catch(() => undefined);
 }
+
+/**
+ * The first page is about to draw its main picture. On phones the others need not wait for it:
+ * expo-image's loader already puts the `first` one (priority high) ahead of them.
+ */
+export function holdOtherPictures(): void {}

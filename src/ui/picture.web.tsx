@@ -1,18 +1,28 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 
+import { holdForMainPicture, mainPictureDone, othersWait } from './main_picture';
+import { useObservable } from './observable';
 import type { PictureProps } from './picture';
 
 // On the web expo-image draws an <img> with object-fit too, and leaves caching to the browser; its
 // placeholders, transitions and source selection, unused here, are 10 KB of the first page's script.
 // The same element, written out, keeps them off the page.
 
-/** A backend picture covering its box; the box gives the size and the corners. */
+/**
+ * A backend picture covering its box; the box gives the size and the corners. While the first page's
+ * main picture is on its way, the others have no address yet, so the browser does not fetch them.
+ */
 export function Picture({ url, first, onError }: PictureProps) {
+  const wait = useObservable(othersWait) && !first;
   return (
     <img
-      src={url}
+      src={wait ? undefined : url}
       alt=""
-      onError={onError}
+      onLoad={first ? painted : undefined}
+      onError={() => {
+        if (first) mainPictureDone();
+        onError();
+      }}
       loading={first ? 'eager' : 'lazy'}
       fetchPriority={first ? 'high' : 'auto'}
       decoding="async"
@@ -21,6 +31,14 @@ export function Picture({ url, first, onError }: PictureProps) {
       style={COVER}
     />
   );
+}
+
+/** The main picture is in: it is on screen once decoded and one frame drawn after that. */
+function painted(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget
+    .decode()
+    .catch(() => undefined)
+    .then(() => requestAnimationFrame(() => requestAnimationFrame(mainPictureDone)));
 }
 
 const COVER: CSSProperties = {
@@ -40,3 +58,6 @@ export function prefetchPicture(url: string): void {
   image.fetchPriority = 'high';
   image.src = url;
 }
+
+/** The first page is about to draw its main picture: the others wait until it is painted. */
+export const holdOtherPictures = holdForMainPicture;
