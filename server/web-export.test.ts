@@ -239,7 +239,7 @@ test('a cross-origin preflight may be kept by the browser, and only app origins 
 });
 
 test('the export page gets its policy and connections once, right after the charset', () => {
-  const once = finishPage(PAGE, 'http://127.0.0.1:8787/api/v1');
+  const once = finishPage(EXPORTED_PAGE, 'http://127.0.0.1:8787/api/v1');
   const twice = finishPage(once, 'https://api.example/api/v1', ['/assets/icons.abc.ttf']);
   assert.equal(twice.match(/Content-Security-Policy/g)?.length, 1);
   assert.equal(twice.match(/margin: 0/g)?.length, 1);
@@ -262,7 +262,12 @@ test('the export page gets its policy and connections once, right after the char
     .update(earlyRequests('https://api.example/api/v1'))
     .digest('base64');
   assert.equal(/script-src [^;]*/.exec(twice)?.[0], `script-src 'self' 'sha256-${early}'`);
-  assert.equal(twice.match(/<script/g)?.length, 1);
+  assert.equal(twice.match(/<script data-export-page>/g)?.length, 1);
+  // The app's script, at high priority: deferred, it would be fetched behind the early requests.
+  assert.equal(
+    twice.match(/<script src=[^>]*>/g)?.join(),
+    `<script src="${SCRIPT}" defer fetchpriority="high">`,
+  );
   assert.match(twice, /connect-src https:\/\/api\.example;/);
   assert.match(twice, /img-src 'self' https:\/\/api\.example https:/);
   assert.doesNotMatch(twice, /127\.0\.0\.1/);
