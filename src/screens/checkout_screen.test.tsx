@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api } from '../api';
 import type { Json, JsonRecord } from '../api/json';
@@ -33,6 +33,14 @@ async function openCheckout(routes: Record<string, Route> = base()) {
   Api.I.token = 't0k';
   const backend = fakeBackend(routes);
   await renderApp();
+  // The other tabs are built once Home is first shown, and ask for their own answers (the cart, the
+  // points): done first, so that what Checkout asks for is not mixed with them.
+  await waitFor(() =>
+    expect(
+      screen.getByTestId('screen-account', { includeHiddenElements: true }).children.length,
+    ).toBeGreaterThan(0),
+  );
+  await settle();
   const opened = await openScreen('Checkout');
   await settle();
   return { backend, ...opened };
