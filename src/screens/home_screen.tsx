@@ -12,6 +12,7 @@ import { readStore, type Store } from '../api/records';
 import { AppBar } from '../ui/app_bar';
 import { afterFirstScreen, showedFirstScreen } from '../ui/first_screen';
 import { registerServiceWorker } from '../ui/app_update';
+import { takesOverShell } from '../ui/painted_shell';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useScreenState, type Fields } from '../ui/screen_state';
@@ -45,6 +46,14 @@ type StartedFeed = { moduleId: number | null; feed: Promise<JsonRecord> };
 let earlyFeed: Promise<StartedFeed> | null = null;
 let earlySale: Promise<JsonRecord | null> | null = null;
 
+/** The early answers, once each is in: a Home that starts after them draws the feed at once. */
+type Settled = {
+  config?: JsonRecord;
+  feed?: { moduleId: number | null; home: JsonRecord };
+  sale?: JsonRecord | null;
+};
+let settled: Settled = {};
+
 /** Where the first module of the last config is kept, so that the next start can ask for its feed at once. */
 const FIRST_MODULE_KEY = 'first_module';
 const NO_MODULE = 'none';
@@ -68,6 +77,16 @@ export function startConfigEarly(): void {
   });
   // A failure is Home's to handle, when it takes the answer.
   config.catch(() => undefined);
+  const now: Settled = {};
+  settled = now;
+  config.then(
+    (answer) => (now.config = answer),
+    () => undefined,
+  );
+  earlySale.then((sale) => (now.sale = sale));
+  earlyFeed
+    .then(({ moduleId, feed }) => feed.then((home) => (now.feed = { moduleId, home })))
+    .catch(() => undefined);
   // By then every request the page may have sent ahead has been asked for, and its answer taken.
   earlyFeed.then(dropEarlyAnswers, dropEarlyAnswers);
 }
@@ -126,6 +145,24 @@ function prefetchBanner(home: JsonRecord): void {
   if (isRecord(banner) && typeof banner.image === 'string') prefetchImage(banner.image);
 }
 
+/** What Home's first drawing shows when the early config and its feed were both in before it. */
+type Start = { modules: Module[]; home: JsonRecord; sale: JsonRecord | null | undefined };
+
+function settledStart(): Start | null {
+  const { config, feed, sale } = settled;
+  if (earlyConfig === null || earlyFeed === null || config === undefined || feed === undefined) return null;
+  const modules = listOf(config.modules).map(readModule);
+  return (modules[0]?.id ?? null) === feed.moduleId ? { modules, home: feed.home, sale } : null;
+}
+
+/** The early answers are Home's now: nobody asks for them again. */
+function takeStart(start: Start): void {
+  earlyConfig = null;
+  earlyFeed = null;
+  if (start.sale !== undefined) earlySale = null;
+  settled = {};
+}
+
 function readModule(value: Json): Module {
   const r = isRecord(value) ? value : {};
   return { id: Number.isInteger(r.id) ? (r.id as number) : null, icon: textOf(r.icon), name: textOf(r.name) };
@@ -145,9 +182,34 @@ export class _HomeScreenState extends ScreenState {
   readonly #feedLoads = new LatestLoad();
   /** The modules have come; until then "Retry" asks for them again. */
   #configured = false;
+  /**
+   * The early answers when they were all in before Home was first drawn: that drawing shows the
+   * feed, instead of a spinner drawn, painted and then replaced. Not over the page's shell, whose
+   * drawing the first one must match.
+   */
+  readonly #start = takesOverShell() ? null : settledStart();
+
+  constructor() {
+    super();
+    const start = this.#start;
+    if (start === null) return;
+    this._modules = start.modules;
+    this._moduleId = start.modules.length > 0 ? start.modules[0].id : null;
+    this._home = start.home;
+    this._flash = start.sale ?? null;
+    this._loading = false;
+  }
 
   override initState(): void {
-    void this._init();
+    const start = this.#start;
+    if (start === null) {
+      void this._init();
+      return;
+    }
+    takeStart(start);
+    this.#configured = true;
+    if (start.sale === undefined) void this._loadFlashSale(takeFlashSale());
+    registerServiceWorker();
   }
 
   async _init(): Promise<void> {
