@@ -178,6 +178,8 @@ export class _HomeScreenState extends ScreenState {
   _flash: JsonRecord | null = null;
   /** A pull-to-refresh load is running. */
   _refreshing = false;
+  /** The first feed (or the error in its place) has come: what comes after it is drawn in the background. */
+  _firstIn = false;
   /** Feed loads can cross (a pull, then another): an older answer must not undo a newer one. */
   readonly #feedLoads = new LatestLoad();
   /** The modules have come; until then "Retry" asks for them again. */
@@ -198,6 +200,7 @@ export class _HomeScreenState extends ScreenState {
     this._home = start.home;
     this._flash = start.sale ?? null;
     this._loading = false;
+    this._firstIn = true;
   }
 
   override initState(): void {
@@ -230,6 +233,7 @@ export class _HomeScreenState extends ScreenState {
       this.setState(() => {
         this._error = errorText(error);
         this._loading = false;
+        this._firstIn = true;
       });
     }
     if (this.mounted) void this._loadFlashSale(sale ?? takeFlashSale());
@@ -260,6 +264,7 @@ export class _HomeScreenState extends ScreenState {
         this.setState(() => {
           this._error = errorText(error);
           this._loading = false;
+          this._firstIn = true;
         });
       }
       return;
@@ -270,6 +275,7 @@ export class _HomeScreenState extends ScreenState {
       this._home = home;
       this._loading = false;
       this._error = null;
+      this._firstIn = true;
     });
   }
 
@@ -454,7 +460,11 @@ export function HomeScreen() {
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
   // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
-  const feed = useDeferredValue(view);
+  // Not the first feed, which takes the place of the start's spinner: drawn at once, it is painted
+  // sooner (in the background it waited for a commit of its own, the list's layout updates and the
+  // spinner's frames, about 170 ms on a phone 4x slower), and there is no sale countdown yet.
+  const lagging = useDeferredValue(view);
+  const feed = lagging._firstIn ? lagging : view;
   // Not left to the list alone: once it has measured the spinner's rows, it would draw every row down
   // to the end of its window in the same frame as the first feed.
   const [whole, setWhole] = useState(false);
