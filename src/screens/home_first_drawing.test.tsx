@@ -1,10 +1,12 @@
-// In a file of its own: it watches every drawing of Paper's spinner, and plays a page whose shell the
-// app takes over.
+// Home's first drawings. In a file of its own: it watches every drawing of Paper's spinner, and plays
+// a page whose shell the app takes over.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Api } from '../api';
 import type { Json } from '../api/json';
+import { BrivonaUserApp } from '../main';
 import { deferred, fakeBackend } from '../testing/fake_backend';
 import { settleFakeClock as settle } from '../testing/fake_clock';
 import { renderApp } from '../testing/render_app';
@@ -83,4 +85,50 @@ it.each([
   // Nothing asked twice, whichever way Home started.
   const asked = b.lines().filter((line) => /^GET \/(config|home|flash-sale)/.test(line));
   expect(asked).toEqual(['GET /config', 'GET /flash-sale?zone_id=1', 'GET /home?module_id=1']);
+});
+
+it('draws the first feed in the commit after its answer; a later feed behind the spinner, in the background', async () => {
+  const feeds = [deferred<Json>(), deferred<Json>()];
+  let asked = 0;
+  fakeBackend({
+    'GET /config': {
+      modules: [
+        { id: 1, icon: '🛒', name: 'Grocery' },
+        { id: 2, icon: '🍔', name: 'Food' },
+      ],
+    },
+    'GET /home': () => feeds[asked++].promise,
+    'GET /flash-sale': { sale: null, products: [] },
+  });
+  // Whether Home's spinner is drawn, at each commit of the app once it is on the screen.
+  const commits: boolean[] = [];
+  let watching = false;
+  const watch = () => {
+    if (watching) commits.push(screen.queryByTestId('home-spinner') !== null);
+  };
+  await render(
+    <Profiler id="app" onRender={watch}>
+      <BrivonaUserApp />
+    </Profiler>,
+  );
+  await fireEvent(screen.getByTestId('shell-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  await settle();
+  expect(screen.getByTestId('home-spinner')).toBeTruthy();
+
+  watching = true;
+  await act(async () => feeds[0].resolve(FEED));
+  await settle();
+  expect(commits[0]).toBe(false);
+
+  await act(async () => fireEvent.press(screen.getByTestId('module-chip-1')));
+  await settle();
+  expect(screen.getByTestId('home-spinner')).toBeTruthy();
+  commits.length = 0;
+  await act(async () => feeds[1].resolve(FEED));
+  await settle();
+  // The tap's spinner stays while the new feed is drawn behind it, then goes with that drawing.
+  expect(commits.slice(0, 2)).toEqual([true, false]);
+  expect(screen.getByText('Popular right now 🔥')).toBeTruthy();
 });
