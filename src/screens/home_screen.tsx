@@ -460,9 +460,9 @@ export function HomeScreen() {
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
   // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
-  // Not the first feed, which takes the place of the start's spinner: drawn at once, it is painted
-  // sooner (in the background it waited for a commit of its own, the list's layout updates and the
-  // spinner's frames, about 170 ms on a phone 4x slower), and there is no sale countdown yet.
+  // Not the first feed, which takes the place of the start's spinner: there is no countdown yet, and
+  // in the background it waited behind a commit of its own, the list's layout updates and the
+  // spinner's frames.
   const lagging = useDeferredValue(view);
   const feed = lagging._firstIn ? lagging : view;
   // Not left to the list alone: once it has measured the spinner's rows, it would draw every row down
