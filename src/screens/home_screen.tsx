@@ -14,6 +14,7 @@ import { afterFirstScreen, showedFirstScreen } from '../ui/first_screen';
 import { afterMainPicture } from '../ui/main_picture';
 import { holdOtherPictures } from '../ui/picture';
 import { registerServiceWorker } from '../ui/app_update';
+import { takesOverShell } from '../ui/painted_shell';
 import { useObservable } from '../ui/observable';
 import { PullToRefresh } from '../ui/refresh';
 import { ScreenState, useScreenState, type Fields } from '../ui/screen_state';
@@ -47,6 +48,14 @@ type StartedFeed = { moduleId: number | null; feed: Promise<JsonRecord> };
 let earlyFeed: Promise<StartedFeed> | null = null;
 let earlySale: Promise<JsonRecord | null> | null = null;
 
+/** The early answers, once each is in: a Home that starts after them draws the feed at once. */
+type Settled = {
+  config?: JsonRecord;
+  feed?: { moduleId: number | null; home: JsonRecord };
+  sale?: JsonRecord | null;
+};
+let settled: Settled = {};
+
 /** Where the first module of the last config is kept, so that the next start can ask for its feed at once. */
 const FIRST_MODULE_KEY = 'first_module';
 const NO_MODULE = 'none';
@@ -70,6 +79,16 @@ export function startConfigEarly(): void {
   });
   // A failure is Home's to handle, when it takes the answer.
   config.catch(() => undefined);
+  const now: Settled = {};
+  settled = now;
+  config.then(
+    (answer) => (now.config = answer),
+    () => undefined,
+  );
+  earlySale.then((sale) => (now.sale = sale));
+  earlyFeed
+    .then(({ moduleId, feed }) => feed.then((home) => (now.feed = { moduleId, home })))
+    .catch(() => undefined);
   // By then every request the page may have sent ahead has been asked for, and its answer taken.
   earlyFeed.then(dropEarlyAnswers, dropEarlyAnswers);
 }
@@ -128,6 +147,24 @@ function prefetchBanner(home: JsonRecord): boolean {
   return isRecord(banner) && typeof banner.image === 'string' && prefetchImage(banner.image);
 }
 
+/** What Home's first drawing shows when the early config and its feed were both in before it. */
+type Start = { modules: Module[]; home: JsonRecord; sale: JsonRecord | null | undefined };
+
+function settledStart(): Start | null {
+  const { config, feed, sale } = settled;
+  if (earlyConfig === null || earlyFeed === null || config === undefined || feed === undefined) return null;
+  const modules = listOf(config.modules).map(readModule);
+  return (modules[0]?.id ?? null) === feed.moduleId ? { modules, home: feed.home, sale } : null;
+}
+
+/** The early answers are Home's now: nobody asks for them again. */
+function takeStart(start: Start): void {
+  earlyConfig = null;
+  earlyFeed = null;
+  if (start.sale !== undefined) earlySale = null;
+  settled = {};
+}
+
 function readModule(value: Json): Module {
   const r = isRecord(value) ? value : {};
   return { id: Number.isInteger(r.id) ? (r.id as number) : null, icon: textOf(r.icon), name: textOf(r.name) };
@@ -143,13 +180,41 @@ export class _HomeScreenState extends ScreenState {
   _flash: JsonRecord | null = null;
   /** A pull-to-refresh load is running. */
   _refreshing = false;
+  /** The first feed (or the error in its place) has come: what comes after it is drawn in the background. */
+  _firstIn = false;
   /** Feed loads can cross (a pull, then another): an older answer must not undo a newer one. */
   readonly #feedLoads = new LatestLoad();
   /** The modules have come; until then "Retry" asks for them again. */
   #configured = false;
+  /**
+   * The early answers when they were all in before Home was first drawn: that drawing shows the
+   * feed, instead of a spinner drawn, painted and then replaced. Not over the page's shell, whose
+   * drawing the first one must match.
+   */
+  readonly #start = takesOverShell() ? null : settledStart();
+
+  constructor() {
+    super();
+    const start = this.#start;
+    if (start === null) return;
+    this._modules = start.modules;
+    this._moduleId = start.modules.length > 0 ? start.modules[0].id : null;
+    this._home = start.home;
+    this._flash = start.sale ?? null;
+    this._loading = false;
+    this._firstIn = true;
+  }
 
   override initState(): void {
-    void this._init();
+    const start = this.#start;
+    if (start === null) {
+      void this._init();
+      return;
+    }
+    takeStart(start);
+    this.#configured = true;
+    if (start.sale === undefined) void this._loadFlashSale(takeFlashSale());
+    registerServiceWorker();
   }
 
   async _init(): Promise<void> {
@@ -170,6 +235,7 @@ export class _HomeScreenState extends ScreenState {
       this.setState(() => {
         this._error = errorText(error);
         this._loading = false;
+        this._firstIn = true;
       });
     }
     if (this.mounted) void this._loadFlashSale(sale ?? takeFlashSale());
@@ -200,6 +266,7 @@ export class _HomeScreenState extends ScreenState {
         this.setState(() => {
           this._error = errorText(error);
           this._loading = false;
+          this._firstIn = true;
         });
       }
       return;
@@ -210,6 +277,7 @@ export class _HomeScreenState extends ScreenState {
       this._home = home;
       this._loading = false;
       this._error = null;
+      this._firstIn = true;
     });
   }
 
@@ -394,7 +462,11 @@ export function HomeScreen() {
   // An arriving feed is the page's largest redraw: React draws it in slices, in the background, and
   // shows it once done, so taps and the countdown are not held up behind one long task. What a tap
   // changes (the chip, the spinner, the pull indicator) is drawn from `view`, in the tap's frame.
-  const feed = useDeferredValue(view);
+  // Not the first feed, which takes the place of the start's spinner: there is no countdown yet, and
+  // in the background it waited behind a commit of its own, the list's layout updates and the
+  // spinner's frames.
+  const lagging = useDeferredValue(view);
+  const feed = lagging._firstIn ? lagging : view;
   // Not left to the list alone: once it has measured the spinner's rows, it would draw every row down
   // to the end of its window in the same frame as the first feed.
   const [whole, setWhole] = useState(false);

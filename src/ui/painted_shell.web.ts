@@ -35,6 +35,11 @@ function takeShell(): boolean {
   return false;
 }
 
+let tookShell = false;
+
+/** Whether the app's first drawing takes over the page's shell, and so must draw just what it shows. */
+export const takesOverShell = (): boolean => tookShell;
+
 /**
  * Takes over the page's shell once `loaded` is in: React attaches to the elements drawn at export
  * instead of drawing them anew, so nothing moves or blinks. False when there is no shell to take,
@@ -42,6 +47,7 @@ function takeShell(): boolean {
  */
 export function hydrateShell(loaded: Promise<void>, App: ComponentType): boolean {
   if (!takeShell()) return false;
+  tookShell = true;
   void loaded.then(() => {
     (globalThis as ExpoHydrate).__EXPO_ROUTER_HYDRATE__ = true;
     registerRootComponent(App);
