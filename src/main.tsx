@@ -10,7 +10,6 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { Api } from './api';
 import { loadAppearance } from './appearance';
-import { money } from './config';
 import { registerPlugins } from './plugins';
 import { HomeShell } from './screens/home_shell';
 import { startConfigEarly } from './screens/home_screen';
@@ -270,10 +269,7 @@ export function main(): void {
   startConfigEarly();
   const session = restoreSession();
   const scheme = loadAppearance();
-  const loaded = Promise.all([session, scheme, loadIconFont()])
-    // The first "en-IN" currency format loads its locale data, tens of ms on a slow phone: done
-    // here, in a task of its own, rather than inside the first drawing of prices.
-    .then(() => inOwnTask(() => money(0)));
+  const loaded = Promise.all([session, scheme, loadIconFont()]).then(() => undefined);
   const start = () => registerRootComponent(() => <Root loaded={loaded} />);
   // On the web this also starts React and draws the empty root: in a task of its own, so that it
   // does not add to the long one that evaluates the script. Phones need it before the script ends.
