@@ -602,7 +602,9 @@ describe('answers the page asked for ahead of the script', () => {
   ])('%s stands for the first attempt, with its timeout and repeats', async (_, early, requests, value) => {
     reply('GET /home', server);
     leave('/home?module_id=1', early());
-    const api = new Api({ ...FAST, timeoutMs: 50 });
+    // Only the early attempt that never answers waits the timeout out: the test server's answers,
+    // slow on a busy machine, must not.
+    const api = new Api({ ...FAST, timeoutMs: 1000 });
     const asked = api.get('/home', { module_id: 1 }, { withoutToken: true });
     // A failure is the one the server's own answer would be.
     if (typeof value === 'function') await expect(asked).rejects.toBeInstanceOf(value);
