@@ -20,7 +20,7 @@ export function ariaOfState(state: AccessibilityState, role: string | undefined)
   if (state.expanded !== undefined) aria['aria-expanded'] = state.expanded;
   if (state.checked !== undefined) aria['aria-checked'] = state.checked;
   if (state.selected !== undefined) {
-    if (role !== undefined && SELECTABLE.has(role)) aria['aria-selected'] = state.selected;
+    if (SELECTABLE.has(role)) aria['aria-selected'] = state.selected;
     else if (role === 'radio') aria['aria-checked'] = state.selected;
     else if (role === 'button' || role === 'togglebutton') aria['aria-pressed'] = state.selected;
   }
